@@ -30,7 +30,7 @@ export interface StoredDoc {
   data: DocumentData;
 }
 
-const INEQUALITIES: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=', '!=']);
+export const INEQUALITIES: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=', '!=']);
 
 export function checkQuery(q: QuerySpec): void {
   checkCollectionPath(q.collection);
@@ -48,14 +48,11 @@ export function checkQuery(q: QuerySpec): void {
 }
 
 /**
- * The effective ordering: the explicit orderBy clauses, then (as the hosted store does) an
- * inequality field that is not yet ordered, then the document id in the last clause's direction.
+ * The effective ordering: the explicit orderBy clauses; the document id breaks ties (and orders
+ * everything when no clause is given).
  */
 export function effectiveOrder(q: QuerySpec): Order[] {
-  const orders = [...q.orderBy];
-  const ineq = q.filters.find((f) => INEQUALITIES.has(f.op));
-  if (ineq && !orders.some((o) => o.field === ineq.field)) orders.push({ field: ineq.field, dir: 'asc' });
-  return orders;
+  return q.orderBy;
 }
 
 function matchesFilter(doc: StoredDoc, f: Filter): boolean {

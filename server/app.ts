@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { MAX_FRAME_BYTES } from '../common/protocol.js';
+import { Accounts, registerAccountRoutes } from './accounts/index.js';
+import type { ServerConfig } from './config.js';
+import { openDatabase, type Db } from './db.js';
+import { DocumentStore } from './documents/store.js';
+import { registerDocumentSocket } from './documents/socket.js';
+import { registerFileRoutes } from './files/index.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  store: DocumentStore;
+  accounts: Accounts;
+  /** The address the server answers on, e.g. http://localhost:8080. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds and starts the whole backend: app files, accounts, files and the document socket. */
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dataDir, config.sync);
+  const store = new DocumentStore(db);
+  const accounts = new Accounts(db, config);
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    // Keys like __proto__ in JSON bodies are refused outright.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    logger: false,
+  });
+
+  await app.register(fastifyRateLimit, {
+    max: config.httpRateMax,
+    timeWindow: '1 minute',
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  await registerAccountRoutes(app, accounts);
+  await registerFileRoutes(app, { db, config, accounts });
+  const socket = registerDocumentSocket(app, { store, accounts, config });
+
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    // The app routes on the client: unknown non-API paths get the app's page.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url}` } });
+    });
+  }
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const port = new URL(address).port;
+  const url = `http://localhost:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    db,
+    store,
+    accounts,
+    url,
+    async close() {
+      if (closed) return;
+      closed = true;
+      socket.close();
+      await app.close();
+      await store.flushed();
+      db.close();
+    },
+  };
+}

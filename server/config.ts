@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+/** Everything the backend can be tuned with; read once from the environment at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder holding kivora.db, files/ and outbox/. */
+  dataDir: string;
+  /** Where the built app lives; served at / when present. */
+  appDir: string;
+  /** SQLite `synchronous` setting: FULL survives power loss, NORMAL only a killed process. */
+  sync: 'FULL' | 'NORMAL';
+  /** Largest HTTP body for JSON requests, in bytes. */
+  bodyLimit: number;
+  /** Largest uploaded file, in bytes. */
+  fileLimit: number;
+  /** HTTP requests allowed per client address and minute before 429. */
+  httpRateMax: number;
+  /** WebSocket messages allowed per connection and second (burst of twice as many). */
+  wsRatePerSecond: number;
+  /** Bytes queued for a client before it is dropped as not reading. */
+  wsMaxBuffered: number;
+  /** Milliseconds between heartbeat pings. */
+  heartbeatMs: number;
+  /** Failed sign-ins per account and hour before auth/too-many-requests. */
+  maxFailedSignIns: number;
+  /** Address that links in emails point at; defaults to the listening address. */
+  publicUrl: string | undefined;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const sync = (env.KIVORA_SYNC ?? 'FULL').toUpperCase();
+  if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error(`KIVORA_SYNC must be FULL or NORMAL, got "${env.KIVORA_SYNC}"`);
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.KIVORA_DATA ?? 'data'),
+    appDir: path.resolve(env.KIVORA_APP_DIR ?? 'dist'),
+    sync,
+    bodyLimit: int(env, 'KIVORA_BODY_LIMIT', 1_048_576),
+    fileLimit: int(env, 'KIVORA_FILE_LIMIT', 10 * 1024 * 1024),
+    httpRateMax: int(env, 'KIVORA_HTTP_RATE', 3000),
+    wsRatePerSecond: int(env, 'KIVORA_WS_RATE', 2000),
+    wsMaxBuffered: int(env, 'KIVORA_WS_MAX_BUFFERED', 16 * 1024 * 1024),
+    heartbeatMs: int(env, 'KIVORA_HEARTBEAT_MS', 30_000),
+    maxFailedSignIns: int(env, 'KIVORA_MAX_FAILED_SIGNINS', 100),
+    publicUrl: env.KIVORA_PUBLIC_URL || undefined,
+  };
+}
