@@ -1,0 +1,83 @@
+import WebSocket from 'ws';
+
+export type Answer = { id: number | null; ok: true; result: unknown } | { id: number | null; ok: false; error: { code: string; message: string } };
+export type Push = { sub: number; docs?: unknown[]; doc?: unknown; error?: { code: string; message: string } };
+
+/** A bare protocol client for backend tests: sends frames as given and records what comes back. */
+export class RawClient {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (a: Answer) => void>();
+  /** Answers that carried no usable id (malformed frames). */
+  readonly orphanAnswers: Answer[] = [];
+  readonly pushes: Push[] = [];
+  private pushWaiters: { match: (p: Push) => boolean; resolve: (p: Push) => void }[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw: Buffer) => {
+      const msg = JSON.parse(raw.toString()) as Answer | Push;
+      if ('sub' in msg) {
+        this.pushes.push(msg);
+        this.pushWaiters = this.pushWaiters.filter((w) => (w.match(msg) ? (w.resolve(msg), false) : true));
+        return;
+      }
+      const waiter = msg.id === null ? undefined : this.waiting.get(msg.id);
+      if (waiter) {
+        this.waiting.delete(msg.id!);
+        waiter(msg);
+      } else {
+        this.orphanAnswers.push(msg);
+        this.orphanWaiter?.(msg);
+      }
+    });
+    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  }
+
+  private orphanWaiter: ((a: Answer) => void) | undefined;
+
+  static connect(wsUrl: string): Promise<RawClient> {
+    const ws = new WebSocket(wsUrl);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new RawClient(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Sends one request (an id is added) and resolves with its answer. */
+  request(body: Record<string, unknown>): Promise<Answer> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, ...body }));
+    });
+  }
+
+  /** Like request, but resolves with the result and throws on an error answer. */
+  async ok<T = unknown>(body: Record<string, unknown>): Promise<T> {
+    const a = await this.request(body);
+    if (!a.ok) throw new Error(`${a.error.code}: ${a.error.message}`);
+    return a.result as T;
+  }
+
+  /** Sends text as is and resolves with the next answer that has no known id. */
+  sendRaw(text: string | Buffer): Promise<Answer> {
+    return new Promise((resolve) => {
+      this.orphanWaiter = (a) => {
+        this.orphanWaiter = undefined;
+        resolve(a);
+      };
+      this.ws.send(text);
+    });
+  }
+
+  /** Resolves with the first push (already received or future) for which match holds. */
+  nextPush(match: (p: Push) => boolean, after = 0): Promise<Push> {
+    const seen = this.pushes.slice(after).find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this.pushWaiters.push({ match, resolve }));
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
