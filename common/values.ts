@@ -77,8 +77,10 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
 
 export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
 
+const tooDeep = () => invalid(`Maps and lists must not be nested deeper than ${MAX_DEPTH} levels`);
+
+/** `depth` is the nesting level of the map or list this value would be (fields of a document: 1). */
 export function encodeValue(v: unknown, depth = 0): Encoded {
-  if (depth > MAX_DEPTH) throw invalid(`Value is nested deeper than ${MAX_DEPTH} levels`);
   if (v === null) return null;
   switch (typeof v) {
     case 'string':
@@ -97,12 +99,14 @@ export function encodeValue(v: unknown, depth = 0): Encoded {
   if (v instanceof ServerTimestamp) return { $sv: 1 };
   if (v instanceof Date) return encodeValue(Timestamp.fromDate(v), depth);
   if (Array.isArray(v)) {
+    if (depth > MAX_DEPTH) throw tooDeep();
     return v.map((item) => {
       if (Array.isArray(item)) throw invalid('Nested arrays are not supported: wrap the inner list in a map');
       return encodeValue(item, depth + 1);
     });
   }
   if (isPlainMap(v)) {
+    if (depth > MAX_DEPTH) throw tooDeep();
     const out: Record<string, Encoded> = {};
     let tagged = false;
     for (const key of Object.keys(v)) {
@@ -128,12 +132,14 @@ export function encodeDocument(data: unknown): Record<string, Encoded> {
 
 /** Decodes a value; checks field names and depth too, since wire input arrives in this form. */
 export function decodeValue(e: Encoded, depth = 0): Value | ServerTimestamp {
-  if (depth > MAX_DEPTH) throw invalid(`Value is nested deeper than ${MAX_DEPTH} levels`);
   if (e === null || typeof e !== 'object') {
     if (typeof e === 'number' && !Number.isFinite(e)) throw invalid('Numbers must be finite');
     return e;
   }
-  if (Array.isArray(e)) return e.map((x) => decodeValue(x, depth + 1) as Value);
+  if (Array.isArray(e)) {
+    if (depth > MAX_DEPTH) throw tooDeep();
+    return e.map((x) => decodeValue(x, depth + 1) as Value);
+  }
   const keys = Object.keys(e);
   if (keys.length === 1) {
     const k = keys[0]!;
@@ -151,6 +157,7 @@ export function decodeValue(e: Encoded, depth = 0): Value | ServerTimestamp {
 }
 
 function decodeMap(e: { [key: string]: Encoded }, depth: number): { [key: string]: Value } {
+  if (depth > MAX_DEPTH) throw tooDeep();
   const out: { [key: string]: Value } = {};
   for (const key of Object.keys(e)) {
     // checkFieldName refuses "__proto__" (it has the reserved __x__ form), so plain assignment is safe.

@@ -81,3 +81,23 @@ export class RawClient {
     this.ws.close();
   }
 }
+
+/** Creates an account over HTTP and returns its uid and session token. */
+export async function signUp(url: string, email: string, password = 'test-password-1'): Promise<{ uid: string; token: string }> {
+  const res = await fetch(`${url}/api/auth/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as { uid: string; token: string };
+  if (!res.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** A client signed in as a fresh account. */
+export async function signedInClient(server: { url: string; wsUrl: string }, email: string): Promise<{ client: RawClient; uid: string; token: string }> {
+  const { uid, token } = await signUp(server.url, email);
+  const client = await RawClient.connect(server.wsUrl);
+  await client.ok({ op: 'auth', token });
+  return { client, uid, token };
+}
