@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['app/**/*.test.{ts,tsx}'],
+          setupFiles: ['app/src/test/setup.ts'],
         },
       },
     ],

@@ -49,7 +49,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const socket = registerDocumentSocket(app, { store, accounts, config });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    // wildcard: files built after start (a rebuilt app) are served too.
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: true });
     // The app routes on the client: unknown non-API paths get the app's page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) {
