@@ -25,8 +25,18 @@ export interface StartOptions {
 }
 
 /** Starts the real backend as its own process on a free port with its own data folder. */
+const madeDirs = new Set<string>();
+// Temporary data folders go when the test process ends (tests may restart on them until then).
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export async function startServerProcess(options: StartOptions = {}): Promise<ServerProcess> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
+  let dataDir = options.dataDir;
+  if (dataDir === undefined) {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
+    madeDirs.add(dataDir);
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: {
