@@ -35,6 +35,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     logger: false,
+    // Requests the router cannot even read (bad percent escapes) still get our JSON error shape.
+    frameworkErrors: (error, req, reply) => {
+      const code = req.url.startsWith('/files/') ? 'storage/invalid-argument' : 'invalid-argument';
+      void reply.code(400).send({ error: { code, message: `Bad request: ${error.message}` } });
+    },
   });
 
   await app.register(fastifyRateLimit, {
