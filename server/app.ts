@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -38,7 +38,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // Requests the router cannot even read (bad percent escapes) still get our JSON error shape.
     frameworkErrors: (error, req, reply) => {
       const code = req.url.startsWith('/files/') ? 'storage/invalid-argument' : 'invalid-argument';
-      void reply.code(400).send({ error: { code, message: `Bad request: ${error.message}` } });
+      void (reply as unknown as FastifyReply).code(400).send({ error: { code, message: `Bad request: ${error.message}` } });
     },
   });
 
