@@ -45,12 +45,15 @@ export function useBlocState<S>(bloc: BlocBase<S>): S {
 }
 
 /** Looks a holder up by type and follows its state: `const [state, bloc] = useBloc(CartBloc)`. */
-export function useBloc<B extends BlocBase<unknown>>(type: TypeKey<B>): [StateOf<B>, B] {
+export function useBloc<B extends AnyBloc>(type: TypeKey<B>): [StateOf<B>, B] {
   const bloc = useLookup(type);
   return [useBlocState(bloc) as StateOf<B>, bloc];
 }
 
 type StateOf<B> = B extends BlocBase<infer S> ? S : never;
+// States make holders invariant in their type; any holder is acceptable where only its type is named.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = BlocBase<any>;
 
 /** Runs a side effect (navigation, a message) for state changes, never during rendering. */
 export function useBlocListener<S>(bloc: BlocBase<S>, listener: (state: S) => void, listenWhen?: (previous: S, current: S) => boolean): void {
@@ -67,7 +70,7 @@ export function useBlocListener<S>(bloc: BlocBase<S>, listener: (state: S) => vo
   }, [bloc]);
 }
 
-export function BlocBuilder<B extends BlocBase<unknown>>(props: {
+export function BlocBuilder<B extends AnyBloc>(props: {
   type: TypeKey<B>;
   builder: (state: StateOf<B>, bloc: B) => ReactNode;
   buildWhen?: (previous: StateOf<B>, current: StateOf<B>) => boolean;
@@ -78,7 +81,7 @@ export function BlocBuilder<B extends BlocBase<unknown>>(props: {
   return <>{props.builder(shown.current, bloc)}</>;
 }
 
-export function BlocListener<B extends BlocBase<unknown>>(props: {
+export function BlocListener<B extends AnyBloc>(props: {
   type: TypeKey<B>;
   listener: (state: StateOf<B>, bloc: B) => void;
   listenWhen?: (previous: StateOf<B>, current: StateOf<B>) => boolean;
@@ -89,7 +92,7 @@ export function BlocListener<B extends BlocBase<unknown>>(props: {
   return <>{props.children}</>;
 }
 
-export function BlocConsumer<B extends BlocBase<unknown>>(props: {
+export function BlocConsumer<B extends AnyBloc>(props: {
   type: TypeKey<B>;
   builder: (state: StateOf<B>, bloc: B) => ReactNode;
   listener: (state: StateOf<B>, bloc: B) => void;

@@ -8,8 +8,8 @@ export interface Registration<T> {
   type: TypeKey<T>;
   /** Builds the instance at its first lookup; `lookup` sees the registrations above this one. */
   create: (lookup: Lookup) => T;
-  /** Runs once right after creation (a holder's first event). */
-  first?: (instance: T, lookup: Lookup) => void;
+  /** Runs once right after creation (a holder's first event). Method syntax keeps lists of mixed types assignable. */
+  first?(instance: T, lookup: Lookup): void;
 }
 
 export function register<T>(type: TypeKey<T>, create: (lookup: Lookup) => T, first?: (instance: T, lookup: Lookup) => void): Registration<T> {

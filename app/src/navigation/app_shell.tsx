@@ -1,0 +1,26 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+
+export const theme = createTheme({
+  // The grey backdrop only shows beside the phone column on wide screens.
+  palette: { primary: { main: '#1565c0' }, background: { default: '#eef1f5' } },
+  transitions: { duration: { enteringScreen: 200, leavingScreen: 200 } },
+});
+
+/** The phone-width column (about 420 px, centred on wide screens) with the app's theme. */
+export function AppShell({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ maxWidth: 420, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.paper', boxShadow: { sm: 1 }, position: 'relative' }}>
+        {children}
+      </Box>
+    </ThemeProvider>
+  );
+}

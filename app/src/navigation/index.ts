@@ -1,0 +1,7 @@
+export { AppShell, theme } from './app_shell';
+export { BusyButton } from './busy_button';
+export { showDialog, showMessageDialog, showModalBottomSheet } from './dialogs';
+export { Messenger, useMessenger, type SnackMessage } from './messenger';
+export { Navigator, useCurrentRoute, useNavigator, type NavigatorProps } from './navigator';
+export { NavigatorState, type StackEntry } from './navigator_state';
+export { pageRoute, type Route, type RouteGenerator, type RouteSettings } from './route';

@@ -1,0 +1,81 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import Snackbar from '@mui/material/Snackbar';
+import { BehaviorSubject } from 'rxjs';
+
+export interface SnackMessage {
+  content: ReactNode;
+  /** How long it stays; 4 s unless given. */
+  durationMs?: number;
+  /** Errors are shown on red and announced at once (role alert); others politely (role status). */
+  severity?: 'info' | 'success' | 'error';
+}
+
+const DEFAULT_DURATION_MS = 4000;
+
+/** Short messages at the bottom of the screen, one at a time, in order. */
+export class Messenger {
+  private readonly queue$ = new BehaviorSubject<readonly (SnackMessage & { key: number })[]>([]);
+  private nextKey = 1;
+
+  get current() {
+    return this.queue$.value[0];
+  }
+
+  get changes() {
+    return this.queue$.asObservable();
+  }
+
+  showSnackBar(message: SnackMessage): void {
+    this.queue$.next([...this.queue$.value, { ...message, key: this.nextKey++ }]);
+  }
+
+  /** Hides the message on screen (the next one follows). */
+  hideCurrent(): void {
+    this.queue$.next(this.queue$.value.slice(1));
+  }
+
+  clear(): void {
+    this.queue$.next([]);
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+export function useMessenger(): Messenger {
+  const m = useContext(MessengerContext);
+  if (!m) throw new Error('useMessenger() outside of a <Navigator>');
+  return m;
+}
+
+export function MessengerHost({ messenger, children }: { messenger: Messenger; children: ReactNode }) {
+  const [current, setCurrent] = useState(messenger.current);
+  useEffect(() => {
+    const sub = messenger.changes.subscribe((q) => setCurrent(q[0]));
+    return () => sub.unsubscribe();
+  }, [messenger]);
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        open={current !== undefined}
+        autoHideDuration={current?.durationMs ?? DEFAULT_DURATION_MS}
+        onClose={(_e, reason) => reason !== 'clickaway' && messenger.hideCurrent()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        {current ? (
+          <Alert
+            role={current.severity === 'error' ? 'alert' : 'status'}
+            severity={current.severity ?? 'info'}
+            variant="filled"
+            icon={false}
+            sx={{ width: '100%', ...(current.severity ? {} : { bgcolor: 'grey.900' }) }}
+          >
+            {current.content}
+          </Alert>
+        ) : undefined}
+      </Snackbar>
+    </MessengerContext.Provider>
+  );
+}

@@ -1,0 +1,89 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { backButton } from './back_button';
+import { Messenger, MessengerHost } from './messenger';
+import { NavigatorState, type StackEntry } from './navigator_state';
+import { pageRoute, type RouteGenerator } from './route';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const EntryContext = createContext<StackEntry | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator() outside of a <Navigator>');
+  return nav;
+}
+
+/** The route the calling component is shown in (its page name, its arguments). */
+export function useCurrentRoute(): StackEntry | null {
+  return useContext(EntryContext);
+}
+
+export interface NavigatorProps {
+  home: () => ReactNode;
+  homeName?: string;
+  onGenerateRoute: RouteGenerator;
+  /** Whether the browser's back button pops this navigator (true for app roots). */
+  history?: boolean;
+}
+
+/**
+ * Shows a stack of pages, dialogs and bottom sheets. Pages below the top stay mounted (they keep
+ * their state) but hidden and inert; a page under a dialog or sheet stays visible and inert.
+ */
+export function Navigator({ home, homeName, onGenerateRoute, history = true }: NavigatorProps) {
+  const [nav] = useState(() => new NavigatorState(pageRoute(home, homeName), onGenerateRoute));
+  const [messenger] = useState(() => new Messenger());
+  const stack = useSyncExternalStore(
+    (onChange) => {
+      const sub = nav.changes.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => nav.stack,
+  );
+  useEffect(() => (history ? backButton.attach(nav) : undefined), [nav, history]);
+
+  let topPage = 0;
+  stack.forEach((e, i) => {
+    if (e.route.kind === 'page') topPage = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <MessengerHost messenger={messenger}>
+        {stack.map((entry, i) => {
+          const content = <EntryContext.Provider value={entry}>{entry.route.build()}</EntryContext.Provider>;
+          const covered = i < stack.length - 1;
+          if (entry.route.kind === 'page') {
+            return (
+              <Box key={entry.key} data-route={entry.route.name} hidden={i < topPage} inert={covered} sx={{ minHeight: '100dvh' }}>
+                {content}
+              </Box>
+            );
+          }
+          const close = () => entry.route.dismissible !== false && nav.remove(entry.key);
+          if (entry.route.kind === 'dialog') {
+            return (
+              <Dialog key={entry.key} open onClose={close} disablePortal={false}>
+                {content}
+              </Dialog>
+            );
+          }
+          return (
+            <Drawer
+              key={entry.key}
+              anchor="bottom"
+              open
+              onClose={close}
+              slotProps={{ paper: { sx: { maxWidth: 420, mx: 'auto', borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+            >
+              {content}
+            </Drawer>
+          );
+        })}
+      </MessengerHost>
+    </NavigatorContext.Provider>
+  );
+}

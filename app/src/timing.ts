@@ -1,0 +1,75 @@
+// Every deliberate wait of the app, in one place. The durations are the product's; one scale
+// switch shortens them all for tests and demos: `?timeScale=0.01` in the address (kept for the
+// rest of the visit), or VITE_TIME_SCALE at build time. The default build keeps the real times.
+
+export const Waits = {
+  /** The splash screen before the main screen. */
+  splash: 5000,
+  /** "ADD TO CART", "Make Payment" and other buttons that wait before acting. */
+  button: 5000,
+  /** Before the grid of all artworks on the home tab. */
+  homeGrid: 10_000,
+  /** Before the grid of all artworks on the product page and the main screen. */
+  productGrid: 15_000,
+  /** The bag and wishlist holders after reading their box. */
+  bagLoad: 1000,
+  /** Account and request screens that show progress before they go on. */
+  busy: 5000,
+} as const;
+
+export type WaitName = keyof typeof Waits;
+
+const STORAGE_KEY = 'kivora.timeScale';
+
+function parseScale(raw: string | null | undefined): number | undefined {
+  if (raw === null || raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+function initialScale(): number {
+  const fromBuild = parseScale(import.meta.env?.VITE_TIME_SCALE as string | undefined);
+  if (typeof window === 'undefined') return fromBuild ?? 1;
+  try {
+    const fromUrl = parseScale(new URLSearchParams(window.location.search).get('timeScale'));
+    if (fromUrl !== undefined) {
+      window.sessionStorage.setItem(STORAGE_KEY, String(fromUrl));
+      return fromUrl;
+    }
+    return parseScale(window.sessionStorage.getItem(STORAGE_KEY)) ?? fromBuild ?? 1;
+  } catch {
+    return fromBuild ?? 1;
+  }
+}
+
+let scale = initialScale();
+
+export function timeScale(): number {
+  return scale;
+}
+
+/** Tests set 0 to run every wait at once (next turn of the event loop). */
+export function setTimeScale(value: number): void {
+  if (!Number.isFinite(value) || value < 0) throw new Error(`time scale must be a number of at least 0, got ${value}`);
+  scale = value;
+}
+
+export function durationOf(name: WaitName): number {
+  return Waits[name] * scale;
+}
+
+/** Waits the named time (scaled); resolves early with false when the signal aborts. */
+export function wait(name: WaitName, signal?: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve(false);
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve(true);
+    }, durationOf(name));
+    const onAbort = (): void => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
