@@ -6,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { useNavigator } from './navigation';
 
 // A stand-in start page that only proves the app reaches its backend; the app shell replaces it.
 
@@ -84,6 +85,7 @@ const messages: Record<ConnectionStatus, string> = {
 
 export function ConnectionPage() {
   const { status, retry } = useBackendConnection();
+  const nav = useNavigator();
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, px: 3, py: 8 }}>
       <Box component="img" src="/favicon.svg" alt="" sx={{ width: 96, height: 96 }} />
@@ -107,6 +109,9 @@ export function ConnectionPage() {
           Try again
         </Button>
       )}
+      <Button variant="text" onClick={() => void nav.pushNamed('/platform-demo')}>
+        Platform demo
+      </Button>
     </Box>
   );
 }
