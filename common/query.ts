@@ -17,7 +17,7 @@ export interface Order {
 }
 
 /** A query as plain data, so it can cross the wire and be compared as a key. */
-export interface QuerySpec {
+export interface QueryDefinition {
   collection: string;
   filters: Filter[];
   orderBy: Order[];
@@ -32,7 +32,7 @@ export interface StoredDoc {
 
 export const INEQUALITIES: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=', '!=']);
 
-export function checkQuery(q: QuerySpec): void {
+export function checkQuery(q: QueryDefinition): void {
   checkCollectionPath(q.collection);
   if (q.limit !== undefined && (!Number.isInteger(q.limit) || q.limit < 0)) {
     throw invalid('limit must be a whole number of at least 0');
@@ -51,7 +51,7 @@ export function checkQuery(q: QuerySpec): void {
  * The effective ordering: the explicit orderBy clauses; the document id breaks ties (and orders
  * everything when no clause is given).
  */
-export function effectiveOrder(q: QuerySpec): Order[] {
+export function effectiveOrder(q: QueryDefinition): Order[] {
   return q.orderBy;
 }
 
@@ -85,14 +85,14 @@ function matchesFilter(doc: StoredDoc, f: Filter): boolean {
   return false;
 }
 
-export function matches(q: QuerySpec, doc: StoredDoc): boolean {
+export function matches(q: QueryDefinition, doc: StoredDoc): boolean {
   for (const f of q.filters) if (!matchesFilter(doc, f)) return false;
   // Documents without an ordered field are left out.
   for (const o of effectiveOrder(q)) if (getField(doc.data, o.field) === undefined) return false;
   return true;
 }
 
-export function comparator(q: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
+export function comparator(q: QueryDefinition): (a: StoredDoc, b: StoredDoc) => number {
   const orders = effectiveOrder(q);
   const last = orders.length > 0 ? orders[orders.length - 1]!.dir : 'asc';
   return (a, b) => {
@@ -106,7 +106,7 @@ export function comparator(q: QuerySpec): (a: StoredDoc, b: StoredDoc) => number
 }
 
 /** Runs a query over candidate documents of its collection. */
-export function runQuery(q: QuerySpec, docs: Iterable<StoredDoc>): StoredDoc[] {
+export function runQuery(q: QueryDefinition, docs: Iterable<StoredDoc>): StoredDoc[] {
   const out: StoredDoc[] = [];
   for (const d of docs) if (matches(q, d)) out.push(d);
   out.sort(comparator(q));
@@ -114,7 +114,7 @@ export function runQuery(q: QuerySpec, docs: Iterable<StoredDoc>): StoredDoc[] {
 }
 
 /** A stable text key for a query, so identical live queries can share one evaluation. */
-export function queryKey(q: QuerySpec, encode: (v: Value) => unknown): string {
+export function queryKey(q: QueryDefinition, encode: (v: Value) => unknown): string {
   return JSON.stringify([
     q.collection,
     q.filters.map((f) => [f.field, f.op, encode(f.value)]),

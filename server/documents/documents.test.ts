@@ -156,8 +156,8 @@ describe('queries', () => {
     ['in', { filters: [f('v', 'in', ['a', 2])] }, ['d02', 'd10', 'd11']],
     ['array-contains', { filters: [f('v', 'array-contains', 1)] }, ['d06']],
     ['!= leaves out null and missing', { filters: [f('cat', '==', 'y'), f('v', '!=', 2)] }, ['d05', 'd07', 'd12']],
-  ])('%s', async (_name, spec, expected) => {
-    expect(await query({ collection: 'q', ...spec })).toEqual(expected);
+  ])('%s', async (_name, shape, expected) => {
+    expect(await query({ collection: 'q', ...shape })).toEqual(expected);
   });
 });
 
@@ -238,9 +238,9 @@ describe('live queries', () => {
   });
 
   it('share one evaluation between identical queries without mixing up subscriptions', async () => {
-    const spec = { collection: 'shared', orderBy: [{ field: 'n', dir: 'asc' }] };
-    const { sub: s1 } = await a.ok<{ sub: number }>({ op: 'listen', target: { query: spec } });
-    const { sub: s2 } = await anon.ok<{ sub: number }>({ op: 'listen', target: { query: spec } });
+    const shared = { collection: 'shared', orderBy: [{ field: 'n', dir: 'asc' }] };
+    const { sub: s1 } = await a.ok<{ sub: number }>({ op: 'listen', target: { query: shared } });
+    const { sub: s2 } = await anon.ok<{ sub: number }>({ op: 'listen', target: { query: shared } });
     await set('shared/x', { n: 1 });
     const p1 = await a.nextPush((p) => p.sub === s1 && (p.docs as unknown[]).length === 1);
     const p2 = await anon.nextPush((p) => p.sub === s2 && (p.docs as unknown[]).length === 1);

@@ -1,4 +1,4 @@
-import { matches, queryKey, type QuerySpec } from '../../common/query.js';
+import { matches, queryKey, type QueryDefinition } from '../../common/query.js';
 import { encodeValue } from '../../common/values.js';
 import { encodedData, type Change, type DocRecord, type DocumentStore } from './store.js';
 
@@ -24,7 +24,7 @@ export function wireDocJson(d: DocRecord): string {
 }
 
 interface Group {
-  query: QuerySpec;
+  query: QueryDefinition;
   key: string;
   listeners: Set<QueryListener>;
   result: LiveResult;
@@ -51,7 +51,7 @@ export class LiveQueries {
   }
 
   /** Subscribes and returns the current result; the listener hears only later changes. */
-  watchQuery(query: QuerySpec, listener: QueryListener): { initial: LiveResult; unsubscribe(): void } {
+  watchQuery(query: QueryDefinition, listener: QueryListener): { initial: LiveResult; unsubscribe(): void } {
     const k = queryKey(query, encodeValue);
     let group = this.groups.get(k);
     if (!group) {

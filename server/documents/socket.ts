@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import { StoreError, invalid } from '../../common/errors.js';
 import { autoId, checkDocumentPath } from '../../common/paths.js';
 import { clientMessageSchema, type ClientMessage, type WireQuery, type WireWrite } from '../../common/protocol.js';
-import { checkQuery, type QuerySpec } from '../../common/query.js';
+import { checkQuery, type QueryDefinition } from '../../common/query.js';
 import { ServerTimestamp, decodeValue, decodeWriteData, type Value, type WriteValue } from '../../common/values.js';
 import type { Accounts } from '../accounts/index.js';
 import { authorize, type Caller, type Decision } from '../access.js';
@@ -309,8 +309,8 @@ function requestId(parsed: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) && id >= 0 ? id : null;
 }
 
-function toQuery(q: WireQuery): QuerySpec {
-  const spec: QuerySpec = {
+function toQuery(q: WireQuery): QueryDefinition {
+  const definition: QueryDefinition = {
     collection: q.collection,
     filters: q.filters.map((f) => {
       const value = decodeValue(f.value);
@@ -320,8 +320,8 @@ function toQuery(q: WireQuery): QuerySpec {
     orderBy: q.orderBy,
     ...(q.limit === undefined ? {} : { limit: q.limit }),
   };
-  checkQuery(spec);
-  return spec;
+  checkQuery(definition);
+  return definition;
 }
 
 function toStoreWrite(w: WireWrite): StoreWrite {

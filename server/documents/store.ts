@@ -1,7 +1,7 @@
 import { StoreError, invalid } from '../../common/errors.js';
 import { checkCollectionPath, checkDocumentPath } from '../../common/paths.js';
 import { MAX_DOCUMENT_BYTES } from '../../common/protocol.js';
-import { checkQuery, runQuery, type QuerySpec } from '../../common/query.js';
+import { checkQuery, runQuery, type QueryDefinition } from '../../common/query.js';
 import {
   ServerTimestamp,
   Timestamp,
@@ -137,7 +137,7 @@ export class DocumentStore {
     return row ? fromRow(parent, row) : null;
   }
 
-  query(q: QuerySpec): DocRecord[] {
+  query(q: QueryDefinition): DocRecord[] {
     checkQuery(q);
     return runQuery(q, this.collection(q.collection).values()) as DocRecord[];
   }
