@@ -200,19 +200,19 @@ export function typeRank(v: Value): number {
   return 6;
 }
 
-const utf8 = new TextEncoder();
-
-/** Strings compare by their UTF-8 bytes, as the hosted store does. */
+/** Strings compare by their UTF-8 bytes (that is, by code point), as the hosted store does. */
 export function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
-  // Code-unit order differs from UTF-8 byte order only around surrogates; take the cheap path otherwise.
-  const ba = utf8.encode(a);
-  const bb = utf8.encode(b);
-  const n = Math.min(ba.length, bb.length);
+  const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    if (ba[i] !== bb[i]) return ba[i]! - bb[i]!;
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    // Code-unit order matches code-point order except where a surrogate meets a unit above it.
+    if ((ca >= 0xd800 && ca <= 0xdfff) || (cb >= 0xd800 && cb <= 0xdfff)) return a.codePointAt(i)! - b.codePointAt(i)!;
+    return ca - cb;
   }
-  return ba.length - bb.length;
+  return a.length - b.length;
 }
 
 function compareNumbers(a: number, b: number): number {

@@ -253,7 +253,11 @@ export class DocumentStore {
       if (c.after) docs.set(c.id, c.after);
       else docs.delete(c.id);
     }
+    outcomes.forEach((o, i) => (o.ok ? batch[i]!.resolve(o.result) : batch[i]!.reject(o.error)));
+    // Listeners run after the writers' answers have gone out, so a write's latency does not grow
+    // with the number of live queries; the next group waits for them (they share this turn).
     if (all.length > 0) {
+      await new Promise((r) => setImmediate(r));
       for (const l of this.listeners) {
         try {
           l(all);
@@ -262,7 +266,6 @@ export class DocumentStore {
         }
       }
     }
-    outcomes.forEach((o, i) => (o.ok ? batch[i]!.resolve(o.result) : batch[i]!.reject(o.error)));
   }
 
   private current(overlay: Map<string, DocRecord | null>, parent: string, id: string): DocRecord | null {

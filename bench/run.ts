@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { benchFanout } from './fanout.js';
+import { benchQuery } from './query.js';
+import { machine, markdown, textTable, type Comparison } from './report.js';
+import { benchWrites } from './writes.js';
+
+// Backend benchmarks: each compares our server with a baseline measured in the same run on the
+// same machine, so the ratios mean something on any machine while absolute times do not.
+const ROUNDS = 5;
+const resultsFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
+
+const m = machine();
+console.log(`kivora benchmarks: Node ${m.node}, ${m.cores} cores, ${m.cpu}`);
+
+const comparisons: Comparison[] = [];
+const step = async <T>(label: string, run: () => Promise<T>): Promise<T> => {
+  console.log(`- ${label}...`);
+  const start = performance.now();
+  const result = await run();
+  console.log(`  done in ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  return result;
+};
+
+comparisons.push(...(await step('1 document writes', () => benchWrites({ rounds: ROUNDS, docs: 500, clients: 8 }))));
+comparisons.push(await step('2 live-query fan-out', () => benchFanout({ rounds: ROUNDS, changesPerRound: 20, subscribers: 100, docs: 20 })));
+comparisons.push(await step('3 filtered, ordered query', () => benchQuery({ rounds: ROUNDS, queriesPerRound: 30, docs: 10_000, batch: 500 })));
+
+console.log('');
+console.log(textTable(comparisons));
+fs.writeFileSync(resultsFile, markdown(m, ROUNDS, comparisons));
+console.log(`\nwritten to ${path.relative(process.cwd(), resultsFile)}`);
