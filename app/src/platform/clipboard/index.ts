@@ -1,0 +1,2 @@
+export { BrowserClipboard } from './browser_clipboard';
+export type { Clipboard } from './clipboard';

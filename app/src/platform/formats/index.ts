@@ -1,0 +1,2 @@
+export type { Formats } from './formats';
+export { IntlFormats } from './intl_formats';

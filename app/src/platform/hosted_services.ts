@@ -1,0 +1,37 @@
+import * as sdk from '../../../common/client';
+import { EmbeddedAuthService } from './auth/embedded_auth_service';
+import type { AuthService } from './auth/auth_service';
+import { EmbeddedDocumentStore } from './documents/embedded_document_store';
+import type { DocumentStore } from './documents/document_store';
+import { EmbeddedFileStore } from './files/embedded_file_store';
+import type { FileStore } from './files/file_store';
+
+/** The three shared services the app runs on: accounts, documents and files. */
+export interface HostedServices {
+  auth: AuthService;
+  documents: DocumentStore;
+  files: FileStore;
+  /** Closes connections for good (a second app root does not; tests do). */
+  close(): Promise<void>;
+}
+
+export interface EmbeddedOptions {
+  /** The backend's address; the page's own origin in the app. */
+  url: string;
+  /** Where the session is kept; localStorage in the app, so a reload stays signed in. */
+  sessionStorage?: sdk.TokenStorage;
+  WebSocket?: sdk.WebSocketConstructor;
+}
+
+/** The services over the embedded backend. */
+export function createEmbeddedServices(options: EmbeddedOptions): HostedServices {
+  const auth = sdk.createAuth({ url: options.url, ...(options.sessionStorage ? { storage: options.sessionStorage } : {}) });
+  const firestore = sdk.createFirestore({ url: options.url, auth, ...(options.WebSocket ? { WebSocket: options.WebSocket } : {}) });
+  const storage = sdk.createStorage({ url: options.url, auth });
+  return {
+    auth: new EmbeddedAuthService(auth),
+    documents: new EmbeddedDocumentStore(firestore),
+    files: new EmbeddedFileStore(storage),
+    close: () => sdk.terminate(firestore),
+  };
+}

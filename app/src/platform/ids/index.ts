@@ -1,0 +1,2 @@
+export type { Ids } from './ids';
+export { UuidIds } from './uuid_ids';

@@ -1,0 +1,2 @@
+export { FileInputImagePicker } from './file_input_image_picker';
+export type { ImagePicker } from './image_picker';

@@ -1,0 +1,3 @@
+export { ConsoleLog } from './console_log';
+export type { Log } from './log';
+export { oneLine, redact } from './redact';
