@@ -1,5 +1,6 @@
 // Records for tests, built once: vary them by spreading, e.g. new Product({ ...productFields, price: 0 }).
-// The box bytes in product_box.hex encode `product` (with `user`): regenerate them if these values change.
+// The box bytes in product_box.hex encode `product` (with `user`): if these values change, take the new hex
+// from the failing box encoding test.
 import { Timestamp } from '../../../common/values';
 import { Cart } from './cart_model';
 import { Checkout } from './checkout_model';

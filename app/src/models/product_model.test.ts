@@ -195,6 +195,11 @@ describe('Product quantity', () => {
     expect(new Product(fields).quantity).toBe(0);
   });
 
+  it('is kept by a copy that is not given one, empty or not', () => {
+    expect(product.copyWith({ quantity: undefined }).quantity).toBe(3);
+    expect(new Product({ ...productFields, quantity: null }).copyWith({ title: 'Renamed' }).quantity).toBeNull();
+  });
+
   it('stays empty when read from a document without it', () => {
     const { quantity: _q, ...data } = product.toMap();
     expect(Product.fromJson(data).quantity).toBeNull();

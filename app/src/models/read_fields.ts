@@ -1,6 +1,6 @@
 import { Timestamp, isPlainMap, type DocumentData } from '../../../common/values';
 
-/** A map being read: a document's data, or a part of it. */
+/** A map being read: a document's data, or a map nested in it. */
 export type Fields = Readonly<Record<string, unknown>>;
 
 /**
@@ -100,7 +100,7 @@ function nested<T>(key: string, read: () => T): T {
   }
 }
 
-/** Reads the map under `key` with `read`, naming the key as the outer part of any failure inside. */
+/** Reads the map under `key` with `read`, naming the key in front of any failure inside it. */
 export function requireNested<T>(data: Fields, key: string, read: (map: DocumentData) => T): T {
   const map = requireMap(data, key);
   return nested(key, () => read(map));

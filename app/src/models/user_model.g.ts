@@ -9,7 +9,7 @@ const FIELDS = 33;
 /**
  * Stores a `User` in a box under fixed field numbers (never renumber), its `id` included, unlike the
  * document form. The store has no timestamp value, so the plan dates are stored as the list
- * [seconds, nanoseconds]: a date-time would drop the sub-millisecond part and the user read back would
+ * [seconds, nanoseconds]: a date-time would drop the sub-millisecond digits and the user read back would
  * no longer equal the one stored.
  */
 export class UserAdapter implements TypeAdapter<User> {

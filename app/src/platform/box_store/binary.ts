@@ -98,7 +98,9 @@ export class BinaryWriter {
   writeInt(value: number): void {
     if (!Number.isSafeInteger(value)) throw new RangeError(`writeInt takes a safe integer, got ${value}`);
     this.reserve(8);
-    this.view.setBigInt64(this.length, BigInt(value), true);
+    const low = value % 0x1_0000_0000;
+    this.view.setInt32(this.length + 4, Math.floor(value / 0x1_0000_0000), true);
+    this.view.setUint32(this.length, low < 0 ? low + 0x1_0000_0000 : low, true);
     this.length += 8;
   }
 
@@ -113,6 +115,21 @@ export class BinaryWriter {
   }
 
   writeString(value: string): void {
+    // ASCII in JS: TextEncoder.encode costs microseconds per short string on Node 20.
+    const n = value.length;
+    this.reserve(4 + n);
+    const start = this.length + 4;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = value.charCodeAt(i);
+      if (c >= 0x80) break;
+      this.buffer[start + i] = c;
+    }
+    if (i === n) {
+      this.view.setUint32(this.length, n, true);
+      this.length = start + n;
+      return;
+    }
     const bytes = encoder.encode(value);
     this.writeUint32(bytes.length);
     this.writeBytes(bytes);
@@ -222,12 +239,12 @@ export class BinaryReader {
 
   readInt(): number {
     this.need(8);
-    const big = this.view.getBigInt64(this.offset, true);
-    if (big > BigInt(Number.MAX_SAFE_INTEGER) || big < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new RangeError(`Stored integer ${big} at byte ${this.offset} is outside the safe integer range`);
+    const value = this.view.getInt32(this.offset + 4, true) * 0x1_0000_0000 + this.view.getUint32(this.offset, true);
+    if (!Number.isSafeInteger(value)) {
+      throw new RangeError(`Stored integer at byte ${this.offset} is outside the safe integer range`);
     }
     this.offset += 8;
-    return Number(big);
+    return value;
   }
 
   readDouble(): number {
@@ -246,7 +263,13 @@ export class BinaryReader {
 
   readString(): string {
     const length = this.readUint32();
-    return decoder.decode(this.readBytes(length));
+    const bytes = this.readBytes(length);
+    if (length <= 64) {
+      let ascii = true;
+      for (let i = 0; i < length; i++) if (bytes[i]! >= 0x80) { ascii = false; break; }
+      if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+    }
+    return decoder.decode(bytes);
   }
 
   readDateTime(): Date {

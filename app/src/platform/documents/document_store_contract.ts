@@ -83,7 +83,12 @@ export function documentStoreContract(name: string, make: () => Promise<Contract
         seen.push(s.docs.map((d) => d.data().n as number));
         notify();
       });
-      const next = (count: number) => new Promise<void>((resolve) => (notify = () => seen.length >= count && resolve()));
+      // Resolves once `count` snapshots arrived, including ones that came before the call.
+      const next = (count: number) =>
+        new Promise<void>((resolve) => {
+          notify = () => seen.length >= count && resolve();
+          notify();
+        });
       await next(1);
       await store.setDoc(store.doc(`${col}_live`, 'x'), { n: 2 });
       await next(2);
