@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runBoxEncodingBench } from './box_encoding.js';
 import { benchFanout } from './fanout.js';
 import { benchQuery } from './query.js';
 import { machine, markdown, textTable, type Comparison } from './report.js';
@@ -26,6 +27,18 @@ const step = async <T>(label: string, run: () => Promise<T>): Promise<T> => {
 comparisons.push(...(await step('1 document writes', () => benchWrites({ rounds: ROUNDS, docs: 500, clients: 8 }))));
 comparisons.push(await step('2 live-query fan-out', () => benchFanout({ rounds: ROUNDS, changesPerRound: 20, subscribers: 100, docs: 20 })));
 comparisons.push(await step('3 filtered, ordered query', () => benchQuery({ rounds: ROUNDS, queriesPerRound: 30, docs: 10_000, batch: 500 })));
+
+const box = await step('4 box encoding', () => runBoxEncodingBench());
+comparisons.push({
+  name: box.name,
+  about: 'Encode and decode each product with its seller through the box encoding, against JSON.stringify/JSON.parse of the same records (median of 15 interleaved rounds).',
+  unit: 'ms',
+  ours: [box.ours],
+  baseline: [box.baseline],
+  oursLabel: 'box encoding',
+  baselineLabel: 'JSON',
+  target: { op: '<=', value: 2 },
+});
 
 console.log('');
 console.log(textTable(comparisons));
