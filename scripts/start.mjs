@@ -1,4 +1,5 @@
 // `npm start`: install what is missing, build the app when its sources changed, run the backend.
+import fs from 'node:fs';
 import path from 'node:path';
 import { heading, installPackagesWhenStale, isStale, root, run, runLocalBin } from './lib.mjs';
 
@@ -14,9 +15,20 @@ async function buildAppWhenStale() {
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
 }
 
-// Filling an empty data folder with the demo marketplace goes here, once the command line that
-// writes it exists: it must run after the build and before the server starts.
-async function seedDemoDataWhenEmpty() {}
+// An empty data folder gets the demo marketplace, written offline by the operator's command line
+// before the server opens the folder. The command prints the demo accounts and their passwords.
+async function seedDemoDataWhenEmpty() {
+  // The same folder the server will use: it resolves KIVORA_DATA (default ./data) from the root.
+  const dataDir = path.resolve(root, process.env.KIVORA_DATA ?? 'data');
+  if (fs.existsSync(path.join(dataDir, 'kivora.db'))) {
+    console.log('demo accounts (if still there): see cli/README.md, or list accounts with: npm run admin -- users');
+    return;
+  }
+  heading('demo data');
+  console.log(`${dataDir} has no data yet: filling it with the demo marketplace`);
+  const code = await run(process.execPath, ['--import', 'tsx', path.join(root, 'cli', 'main.ts'), '--data', dataDir, 'seed']);
+  if (code !== 0) throw new Error(`seeding the demo data failed with exit code ${code}; "npm run admin -- seed" tries again`);
+}
 
 async function main() {
   heading('packages');

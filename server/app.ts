@@ -11,6 +11,8 @@ import { openDatabase, type Db } from './db.js';
 import { DocumentStore } from './documents/store.js';
 import { registerDocumentSocket } from './documents/socket.js';
 import { registerFileRoutes } from './files/index.js';
+import { registerOperatorAccess } from './operator/index.js';
+import { registerRegistrationRoutes } from './registration/index.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -51,6 +53,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   app.get('/api/health', async () => ({ ok: true }));
   await registerAccountRoutes(app, accounts);
   await registerFileRoutes(app, { db, config, accounts });
+  await registerRegistrationRoutes(app, { store });
+  const operator = await registerOperatorAccess(app, { db, store, accounts, config });
   const socket = registerDocumentSocket(app, { store, accounts, config });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
@@ -68,6 +72,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const address = await app.listen({ port: config.port, host: config.host });
   const port = new URL(address).port;
   const url = `http://localhost:${port}`;
+  operator.announce(url);
 
   let closed = false;
   return {
@@ -79,6 +84,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     async close() {
       if (closed) return;
       closed = true;
+      operator.withdraw();
       socket.close();
       await app.close();
       await store.flushed();

@@ -5,8 +5,6 @@ import { configFromEnv } from './config.js';
 // tests and scripts wait for that line.
 const config = configFromEnv();
 const server = await startServer(config);
-console.log(`kivora listening on ${server.url}`);
-console.log(`data folder: ${config.dataDir}`);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -19,3 +17,6 @@ async function stop(signal: string): Promise<void> {
 }
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+// Printed only once a stop signal would be handled: scripts act on this line.
+console.log(`kivora listening on ${server.url}`);
+console.log(`data folder: ${config.dataDir}`);

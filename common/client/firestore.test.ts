@@ -1,3 +1,4 @@
+import { User } from '../../app/src/models/user_model';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -342,18 +343,19 @@ describe('live data', () => {
     const mine = open({ auth });
     const uid = auth.currentUser!.uid;
     const ref = doc(mine, 'users', uid);
-    await setDoc(ref, { name: 'Ada' });
+    // A record the access rules accept: the empty user with the account's own email.
+    await setDoc(ref, User.empty.copyWith({ email: auth.currentUser!.email, fullName: 'Ada' }).toMap());
 
     const data = new Inbox<DocumentSnapshot>();
     const errors = new Inbox<FirestoreError>();
     onSnapshot(ref, data.push, errors.push);
-    expect((await data.next()).data()).toStrictEqual({ name: 'Ada' });
+    expect((await data.next()).get('fullName')).toBe('Ada');
 
     // Only the holder may read users/{uid}: signing out refuses the listener, signing in resumes it.
     await signOut(auth);
     expect(await errors.next()).toMatchObject({ code: 'permission-denied' });
     await signInWithEmailAndPassword(auth, email, PASSWORD);
-    expect((await data.next()).data()).toStrictEqual({ name: 'Ada' });
+    expect((await data.next()).get('fullName')).toBe('Ada');
   });
 });
 

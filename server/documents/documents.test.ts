@@ -3,6 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, decodeDocument, encodeDocument, encodeValue, serverTimestamp } from '../../common/values.js';
 import type { WireDoc } from '../../common/protocol.js';
+import { User } from '../../app/src/models/user_model';
 import { RawClient, signedInClient, type Push } from '../testing/raw_client.js';
 import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
 
@@ -260,7 +261,9 @@ describe('live queries', () => {
 
   it('report a refusal without ending the subscription, and resume when access returns', async () => {
     const { client, uid, token } = await signedInClient(server, 'live-owner@example.test');
-    await client.ok({ op: 'commit', writes: [{ kind: 'set', path: `users/${uid}`, data: { name: 'Ada' } }] });
+    // A record the access rules accept: the empty user with the account's own email.
+    const record = encodeDocument(User.empty.copyWith({ email: 'live-owner@example.test', fullName: 'Ada' }).toMap());
+    await client.ok({ op: 'commit', writes: [{ kind: 'set', path: `users/${uid}`, data: record }] });
     const { sub } = await client.ok<{ sub: number }>({ op: 'listen', target: { doc: `users/${uid}` } });
     await client.nextPush((p) => p.sub === sub && p.doc !== undefined);
 
@@ -271,7 +274,7 @@ describe('live queries', () => {
     await client.ok({ op: 'auth', token });
     const n = client.pushes.length;
     const back = await client.nextPush((p) => p.sub === sub && p.doc !== undefined, n - 1);
-    expect((back.doc as WireDoc).data).toEqual({ name: 'Ada' });
+    expect((back.doc as WireDoc).data.fullName).toBe('Ada');
     client.close();
   });
 });

@@ -6,7 +6,7 @@ import { clientMessageSchema, type ClientMessage, type WireQuery, type WireWrite
 import { checkQuery, type QueryDefinition } from '../../common/query.js';
 import { ServerTimestamp, decodeValue, decodeWriteData, type Value, type WriteValue } from '../../common/values.js';
 import type { Accounts } from '../accounts/index.js';
-import { authorize, type Caller, type Decision } from '../access.js';
+import { accountContext, authorize, type Caller, type Decision } from '../access.js';
 import type { ServerConfig } from '../config.js';
 import { LiveQueries, wireDocJson, type LiveResult } from './live.js';
 import type { DocRecord, DocumentStore, StoreWrite } from './store.js';
@@ -206,7 +206,7 @@ class Connection {
     const p = this.deps.store.commit(writes, {
       wid: wid === undefined ? undefined : `${caller.uid ?? '-'}:${wid}`,
       check: (w, before, after) => {
-        const d = authorize(caller, { kind: 'write', path: w.path, action: w.kind, before: before?.data ?? null, after: after?.data ?? null });
+        const d = authorize(caller, { kind: 'write', path: w.path, action: w.kind, before: before?.data ?? null, after: after?.data ?? null }, accountContext(this.deps.accounts));
         if (!d.allowed) throw new StoreError('permission-denied', d.reason ?? 'Missing or insufficient permissions');
       },
     });

@@ -1,0 +1,2 @@
+export { EmbeddedRegistrationCheck } from './embedded_registration_check';
+export type { RegistrationCheck, RegistrationCheckError } from './registration_check';

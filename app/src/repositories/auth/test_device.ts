@@ -1,0 +1,149 @@
+// For tests: a phone's worth of real adapters over the test backend, each with its own session and
+// boxes, and the accounts and places the account tests start from.
+import { configure } from '@testing-library/react';
+import { inject } from 'vitest';
+import { User } from '../../models/user_model';
+import { ProductAdapter } from '../../models/product_model.g';
+import { UserAdapter } from '../../models/user_model.g';
+import { AppPlatform } from '../../platform/app_platform';
+import { IndexedDbBoxStore } from '../../platform/box_store';
+import { createEmbeddedServices } from '../../platform/hosted_services';
+import { ConsoleLog } from '../../platform/log';
+import { LocalStoragePreferences } from '../../platform/preferences';
+import { EmbeddedRegistrationCheck } from '../../platform/registration';
+import { UserRepository } from '../user/user_repository';
+import { AuthRepository } from './auth_repository';
+
+// Waits in these tests end when what they wait for happens: the backend is real and machines are
+// shared, so no clock decides (the largest delay a timer takes).
+configure({ asyncUtilTimeout: 2 ** 31 - 1 });
+
+/** An address nothing listens on: every call there is a network failure. */
+export const UNREACHABLE_URL = 'http://127.0.0.1:9';
+
+export const TEST_PASSWORD = 'test-password-1';
+
+/** A Storage kept in memory, so that each device has a session of its own. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+export interface TestDevice {
+  url: string;
+  platform: AppPlatform;
+  registration: EmbeddedRegistrationCheck;
+  authRepository: AuthRepository;
+  userRepository: UserRepository;
+  close(): Promise<void>;
+}
+
+/** The adapters of one device against the test backend (or `url`); close it when done. */
+export function newDevice(url: string = inject('backendUrl')): TestDevice {
+  const boxes = new IndexedDbBoxStore(`test-${crypto.randomUUID()}`);
+  boxes.registerAdapter(new ProductAdapter());
+  boxes.registerAdapter(new UserAdapter());
+  const platform = new AppPlatform(createEmbeddedServices({ url, sessionStorage: new MemoryStorage() }), boxes, new LocalStoragePreferences(new MemoryStorage()), new ConsoleLog());
+  const registration = new EmbeddedRegistrationCheck(url);
+  return {
+    url,
+    platform,
+    registration,
+    authRepository: new AuthRepository(platform.auth, platform.log),
+    userRepository: new UserRepository(platform.documents, platform.log, registration),
+    close: async () => {
+      await platform.services.close();
+      await boxes.close();
+    },
+  };
+}
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${crypto.randomUUID().slice(0, 8)}@example.test`;
+}
+
+/** The record of a freshly registered buyer, with the given details. */
+export function signUpRecord(email: string, changes: Parameters<User['copyWith']>[0] = {}): User {
+  return User.empty.copyWith({ email, fullName: 'Test Buyer', galleryName: 'Test Gallery', address: '1 Test Street', phone: '0800 000 0000', ...changes });
+}
+
+/** Registers an account on the device (signed in afterwards) and writes its record. */
+export async function registeredAccount(device: TestDevice, tag: string, changes: Parameters<User['copyWith']>[0] = {}): Promise<User> {
+  const email = uniqueEmail(tag);
+  const { uid } = await device.platform.auth.createUserWithEmailAndPassword(email, TEST_PASSWORD);
+  const user = signUpRecord(email, changes).copyWith({ id: uid });
+  await device.userRepository.createUser(user);
+  return user;
+}
+
+export interface SeedState {
+  name: string;
+  art_deliveryFee: number | string;
+  whole_sale_deliveryFeee?: number | string;
+  cities: Record<string, number | string>;
+}
+
+/** Writes states and their areas, each name made unique to this run so tests never share one. */
+export async function seedPlaces(states: SeedState[]): Promise<string[]> {
+  const device = newDevice();
+  const suffix = crypto.randomUUID().slice(0, 6);
+  await device.platform.auth.createUserWithEmailAndPassword(uniqueEmail('places'), TEST_PASSWORD);
+  const { documents } = device.platform;
+  const names: string[] = [];
+  for (const s of states) {
+    const name = `${s.name} ${suffix}`;
+    names.push(name);
+    await documents.setDoc(documents.doc('states_local_governments', name), {
+      art_deliveryFee: s.art_deliveryFee,
+      whole_sale_deliveryFeee: s.whole_sale_deliveryFeee ?? 0,
+    });
+    for (const [city, fee] of Object.entries(s.cities)) {
+      await documents.setDoc(documents.doc('states_local_governments', name, 'cities', city), { deliveryFee: fee });
+    }
+  }
+  await device.close();
+  return names;
+}
+
+/** Collects what a stream or callback delivers; `next` resolves with the next item not yet taken. */
+export class Inbox<T> {
+  private readonly items: T[] = [];
+  private taken = 0;
+  private waiting: ((item: T) => void) | null = null;
+
+  readonly push = (item: T): void => {
+    this.items.push(item);
+    if (this.waiting) {
+      const resolve = this.waiting;
+      this.waiting = null;
+      resolve(this.items[this.taken++]!);
+    }
+  };
+
+  next(): Promise<T> {
+    if (this.taken < this.items.length) return Promise.resolve(this.items[this.taken++]!);
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
+
+  /** Everything delivered so far, taken or not. */
+  get all(): readonly T[] {
+    return this.items;
+  }
+}

@@ -1,0 +1,278 @@
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import { useBloc, useLookup } from '../../bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { SignupCubit } from '../../Cubits/signup/signup_cubit';
+import type { User } from '../../models/user_model';
+import { useCurrentRoute, useMessenger, useNavigator } from '../../navigation';
+import { AppPlatform } from '../../platform/app_platform';
+import { AuthRepository } from '../../repositories/auth/auth_repository';
+import { describeFailure } from '../../repositories/auth/log_in_failure';
+import { UserRepository } from '../../repositories/user/user_repository';
+import { CustomAppBarWidget } from '../../widgets/custom_appbar_widget';
+import { AgreementText } from '../login/agreement_text';
+import { ENTER_A_VALID_EMAIL } from '../login/email_input';
+import { useFieldValidation, useFormController, type FormController } from '../login/form';
+import { LargeButton } from '../login/large_button';
+import { PasswordInput } from '../login/password_input';
+import { PlacePicker } from './place_picker';
+import { feeText, followAreas, followStates, type Place } from './places';
+import { mapErrorMessage, signUp } from './sign_up';
+
+/**
+ * Route "/signup": registers a new account and writes its record. While somebody is signed in the
+ * profile stands in its place.
+ */
+export function SignUpScreen() {
+  const [authState] = useBloc(AuthBloc);
+  const signedIn = authState.authUser !== null;
+  const registering = useRef(false);
+  useProfileInPlace(signedIn, registering);
+  const [signupState] = useBloc(SignupCubit);
+  return <SignUpForm start={signupState.user} registering={registering} />;
+}
+
+/** Puts the profile in place of this page whenever it is the top page while somebody is signed in. */
+function useProfileInPlace(signedIn: boolean, registering: { current: boolean }): void {
+  const navigator = useNavigator();
+  const entry = useCurrentRoute();
+  useEffect(() => {
+    if (!signedIn || entry === null) return;
+    const sub = navigator.changes.subscribe((stack) => {
+      // A registration from this page opens the profile itself.
+      if (!registering.current && stack[stack.length - 1]?.key === entry.key) void navigator.pushReplacementNamed('/profile');
+    });
+    return () => sub.unsubscribe();
+  }, [signedIn, navigator, entry, registering]);
+}
+
+interface Checked {
+  /** The message of the last completed check (null: none). */
+  message: string | null;
+}
+
+function SignUpForm({ start, registering }: { start: User; registering: { current: boolean } }) {
+  const form = useFormController();
+  const { documents, emailCheck, log } = useLookup(AppPlatform);
+  const authRepository = useLookup(AuthRepository);
+  const userRepository = useLookup(UserRepository);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+
+  const [busy, setBusy] = useState(false);
+  const [account, setAccount] = useState(start);
+  const [selectedState, setSelectedState] = useState<string | null>(null);
+  const [selectedArea, setSelectedArea] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [gallery, setGallery] = useState('');
+  const [address, setAddress] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailChecked, setEmailChecked] = useState<Checked>({ message: null });
+  const [phoneChecked, setPhoneChecked] = useState<Checked>({ message: null });
+
+  const states = useMemo(() => followStates(documents), [documents]);
+  const areas = useMemo(() => (selectedState === null ? null : followAreas(documents, selectedState)), [documents, selectedState]);
+  const change = (changes: Parameters<User['copyWith']>[0]) => setAccount((a) => a.copyWith(changes));
+
+  const checkFailed = (error: unknown) => log.debug(`Registration check failed: ${describeFailure(error)}`);
+
+  const validateEmail = async (): Promise<void> => {
+    const text = email.trim();
+    if (text === '') return setEmailChecked({ message: 'Enter your email' });
+    if (!emailCheck.isEmail(text)) return setEmailChecked({ message: ENTER_A_VALID_EMAIL });
+    log.debug('Checking if email is registered...');
+    try {
+      const registered = await userRepository.isEmailRegistered(text);
+      log.debug(`Email check: ${registered ? 'registered' : 'not registered'}`);
+      setEmailChecked({ message: registered ? 'Email is already registered' : null });
+    } catch (error) {
+      checkFailed(error);
+    }
+  };
+
+  const validatePhone = async (): Promise<void> => {
+    const text = phone.trim();
+    if (text === '') return setPhoneChecked({ message: 'Enter your phone number' });
+    log.debug('Checking if phone is registered...');
+    try {
+      const registered = await userRepository.isPhoneRegistered(text);
+      log.debug(`Phone check: ${registered ? 'registered' : 'not registered'}`);
+      setPhoneChecked({ message: registered ? 'Phone number is already registered' : null });
+    } catch (error) {
+      checkFailed(error);
+    }
+  };
+
+  const register = async () => {
+    if (!form.validate()) return;
+    setBusy(true);
+    registering.current = true;
+    try {
+      await signUp({ authRepository, userRepository, log }, password, account);
+      // Busy stays: the profile takes over from here.
+      void navigator.pushNamed('/profile');
+    } catch (error) {
+      const message = mapErrorMessage(error);
+      log.debug(message);
+      messenger.showSnackBar({ content: message, severity: 'error' });
+      setBusy(false);
+    } finally {
+      registering.current = false;
+    }
+  };
+
+  const chooseState = (place: Place) => {
+    setSelectedState(place.id);
+    setSelectedArea(null);
+    change({ state: place.id, art_delivery_fee: feeText(place, 'art_deliveryFee') });
+  };
+
+  const chooseArea = (place: Place) => {
+    setSelectedArea(place.id);
+    change({ local_Government: place.id, deliveryFee: feeText(place, 'deliveryFee') });
+  };
+
+  const pickerFailed = (error: unknown) => log.debug(`Error fetching places: ${describeFailure(error)}`);
+
+  return (
+    <>
+      <CustomAppBarWidget title="Register" />
+      <Box component="main" sx={{ px: 2, pb: 4 }}>
+        <FormField
+          form={form}
+          label="Email"
+          value={email}
+          onChange={(text) => {
+            setEmail(text);
+            change({ email: text });
+          }}
+          onAction={validateEmail}
+          rule={() => {
+            if (!emailCheck.isEmail(email)) return ENTER_A_VALID_EMAIL;
+            void validateEmail();
+            return emailChecked.message;
+          }}
+          inputMode="email"
+          autoComplete="email"
+          mailIcon
+        />
+        <FormField
+          form={form}
+          label="Full name"
+          value={fullName}
+          onChange={(text) => {
+            setFullName(text);
+            change({ fullName: text });
+          }}
+          rule={() => (fullName === '' ? 'Enter Fullname' : null)}
+          inputMode="email"
+          autoComplete="name"
+        />
+        <FormField
+          form={form}
+          label="Name of Your Gallery"
+          value={gallery}
+          onChange={(text) => {
+            setGallery(text);
+            change({ galleryName: text });
+          }}
+          rule={() => (gallery === '' ? 'Enter Name of Your Gallery' : null)}
+          inputMode="text"
+          autoComplete="organization"
+        />
+        <FormField
+          form={form}
+          label="Address"
+          value={address}
+          onChange={(text) => {
+            setAddress(text);
+            change({ address: text });
+          }}
+          rule={() => (address === '' ? 'Enter Your Address' : null)}
+          inputMode="text"
+          autoComplete="street-address"
+        />
+        <PlacePicker form={form} hint="Select State" places={states} value={selectedState} onChoose={chooseState} onError={pickerFailed} />
+        <PlacePicker form={form} hint="Select Local Government" places={areas} value={selectedArea} onChoose={chooseArea} onError={pickerFailed} />
+        <FormField
+          form={form}
+          label="Phone Number"
+          value={phone}
+          onChange={(text) => {
+            setPhone(text);
+            change({ phone: text });
+          }}
+          onAction={validatePhone}
+          rule={() => {
+            if (phone === '') return 'Enter your phone Number';
+            void validatePhone();
+            return phoneChecked.message;
+          }}
+          inputMode="tel"
+          autoComplete="tel"
+        />
+        <PasswordInput form={form} onChanged={setPassword} newPassword />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button onClick={() => void navigator.pushNamed('/login')} sx={{ textTransform: 'none' }}>
+            Already have an account?
+          </Button>
+        </Box>
+        <AgreementText lead="By Signing up, you agree to Our " first="Terms and Conditions of Use" second="User Privacy Agreement." />
+        <LargeButton label="Register" onPress={register} busy={busy} />
+      </Box>
+    </>
+  );
+}
+
+interface FieldProps {
+  form: FormController;
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  rule(): string | null;
+  /** The keyboard's "next" action (Enter). */
+  onAction?: () => Promise<void>;
+  inputMode: 'email' | 'text' | 'tel';
+  autoComplete: string;
+  mailIcon?: boolean;
+}
+
+function FormField({ form, label, value, onChange, rule, onAction, inputMode, autoComplete, mailIcon = false }: FieldProps) {
+  const [message] = useFieldValidation(form, rule);
+  const onKeyDown = onAction
+    ? (e: KeyboardEvent) => {
+        if (e.key === 'Enter') void onAction();
+      }
+    : undefined;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={onKeyDown}
+      error={message !== null}
+      helperText={message}
+      fullWidth
+      margin="normal"
+      autoComplete={autoComplete}
+      slotProps={{
+        htmlInput: { inputMode, enterKeyHint: 'next', ...(mailIcon ? { autoCapitalize: 'none', spellCheck: false } : {}) },
+        input: mailIcon
+          ? {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlinedIcon />
+                </InputAdornment>
+              ),
+            }
+          : {},
+      }}
+    />
+  );
+}

@@ -1,0 +1,243 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Product } from '../../app/src/models/product_model';
+import type { OperatorBackend } from '../backend.js';
+import { checkForApp } from '../collections.js';
+import { openOfflineBackend } from '../offline_backend.js';
+import { exportJson } from '../transfer.js';
+import { demoArtwork, type ArtworkSeller } from './artworks.js';
+import { CATEGORIES, SALES_SECTIONS } from './catalog.js';
+import { DEMO_PEOPLE, userRecord } from './people.js';
+import { nigerianStates } from './places.js';
+import { seedMarketplace, type SeedSummary } from './seed.js';
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function freshDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-seed-'));
+  made.push(dir);
+  return dir;
+}
+
+async function withOffline<T>(dir: string, fn: (b: OperatorBackend) => Promise<T>): Promise<T> {
+  const backend = openOfflineBackend(dir);
+  try {
+    return await fn(backend);
+  } finally {
+    await backend.close();
+  }
+}
+
+/** Every collection the demo shop fills, sub-collections included. */
+async function seededCollections(b: OperatorBackend): Promise<string[]> {
+  const top = ['sales', 'categoryTile', 'kivora_categories', 'painting_medium', 'states_local_governments', 'customer_care', 'tranfer_details', 'paystack_keys', 'users', 'products'];
+  const categories = (await b.list('kivora_categories')).map((d) => `kivora_categories/${d.id}/subcategories`);
+  const states = (await b.list('states_local_governments')).map((d) => `states_local_governments/${d.id}/cities`);
+  return [...top, ...categories, ...states];
+}
+
+async function exportAll(b: OperatorBackend): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const c of await seededCollections(b)) out.set(c, exportJson(c, await b.list(c)));
+  return out;
+}
+
+/**
+ * Account uids and download tokens are drawn at random by the backend on purpose (they must not be
+ * guessable); everything else must be the same for the same seed.
+ */
+function normalised(exports: Map<string, string>, summary: SeedSummary): string {
+  const lines: string[] = [];
+  for (const [collection, json] of exports) {
+    let text = json;
+    for (const { uid, person } of summary.accounts) text = text.replaceAll(uid, `<uid of ${person.email}>`);
+    text = text.replace(/token=[A-Za-z0-9_%-]+/g, 'token=<token>');
+    // Exports come in id order, and "users" ids are the uids: sort again once they are replaced.
+    lines.push(`${collection}:`, ...text.split('\n').map((l) => l.replace(/,$/, '')).sort());
+  }
+  return lines.join('\n');
+}
+
+const SMALL = { artworks: 8, seed: 7 };
+
+describe('seeding', () => {
+  it('writes the same shop for the same seed into two fresh data folders', async () => {
+    const runs = await Promise.all(
+      [freshDir(), freshDir()].map((dir) =>
+        withOffline(dir, async (b) => {
+          const summary = await seedMarketplace(b, SMALL);
+          return normalised(await exportAll(b), summary);
+        }),
+      ),
+    );
+    expect(runs[0]).toContain('"collection": "products"');
+    expect(runs[0]).toContain('"title":');
+    expect(runs[1]).toBe(runs[0]);
+  });
+
+  it('changes nothing when run a second time, and keeps what an operator changed', async () => {
+    const dir = freshDir();
+    await withOffline(dir, async (b) => {
+      await seedMarketplace(b, SMALL);
+      const waiting = (await b.findAccount('seller4@kivora.test'))!;
+      // An operator approves the waiting seller and sets a live key; seeding again must not undo either.
+      await b.commit([
+        { kind: 'update', path: `users/${waiting.uid}`, fields: [{ path: ['Approved'], value: true }] },
+        { kind: 'set', path: 'paystack_keys/PAYSTACK_KEY', data: { PAYSTACK_KEY: 'pk_live_operatorsetthis1234' } },
+      ]);
+      const times = async () => {
+        const all = new Map<string, number>();
+        for (const c of await seededCollections(b)) for (const d of await b.list(c)) all.set(d.path, d.updateTime);
+        return all;
+      };
+      const before = await times();
+
+      const again = await seedMarketplace(b, SMALL);
+      expect(again.picturesMade).toBe(0);
+      expect(again.accounts.every((a) => !a.created)).toBe(true);
+      expect(await times()).toEqual(before);
+      expect((await b.get(`users/${waiting.uid}`))!.data.Approved).toBe(true);
+      expect((await b.get('paystack_keys/PAYSTACK_KEY'))!.data.PAYSTACK_KEY).toBe('pk_live_operatorsetthis1234');
+    });
+  });
+
+});
+
+describe('the seeded shop', () => {
+  // Read-only checks share one seeded folder.
+  let dir: string;
+  let summary: SeedSummary;
+  beforeAll(async () => {
+    dir = freshDir();
+    summary = await withOffline(dir, (b) => seedMarketplace(b, SMALL));
+  });
+
+  it('fills every collection the app reads with documents the app can read', async () => {
+    await withOffline(dir, async (b) => {
+      for (const c of await seededCollections(b)) {
+        const docs = await b.list(c);
+        expect(docs.length, c).toBeGreaterThan(0);
+        for (const d of docs) checkForApp(c, d.id, d.data);
+      }
+
+      expect((await b.list('sales')).map((d) => d.data.name).sort()).toEqual([...SALES_SECTIONS].sort());
+      const states = await b.list('states_local_governments');
+      expect(states).toHaveLength(37);
+      let areas = 0;
+      for (const s of states) areas += (await b.list(`states_local_governments/${s.id}/cities`)).length;
+      expect(areas).toBe(774);
+      expect((await b.get('states_local_governments/Lagos'))!.data).toEqual({ art_deliveryFee: 2500, whole_sale_deliveryFeee: 7500 });
+
+      const key = (await b.get('paystack_keys/PAYSTACK_KEY'))!.data.PAYSTACK_KEY as string;
+      expect(key.startsWith('pk_test_')).toBe(true);
+
+      const users = await b.list('users');
+      expect(users.map((u) => [u.data.email, u.data.role, u.data.Approved]).sort()).toEqual(
+        DEMO_PEOPLE.map((p) => [p.email, p.role, p.approved]).sort(),
+      );
+      expect(summary.accounts.filter((a) => a.created)).toHaveLength(DEMO_PEOPLE.length);
+    });
+  });
+
+  it('gives every artwork a stored picture and only the public fields of its seller', async () => {
+    await withOffline(dir, async (b) => {
+      const products = await b.list('products');
+      expect(products).toHaveLength(SMALL.artworks);
+      for (const doc of products) {
+        const p = Product.fromJson(doc.data, doc.id);
+        expect(p.id).not.toBe(doc.id);
+        // Relative, so the address survives the server moving to another port.
+        const m = /^\/files\/(.+)\?token=(.+)$/.exec(p.imageUrl);
+        expect(m, p.imageUrl).not.toBeNull();
+        const file = await b.fileInfo(decodeURIComponent(m![1]!));
+        expect(file?.contentType).toBe('image/jpeg');
+        expect(file?.token).toBe(decodeURIComponent(m![2]!));
+
+        const seller = p.user;
+        expect([seller.fullName, seller.galleryName, seller.email].every((s) => s.length > 0)).toBe(true);
+        expect({
+          address: seller.address,
+          phone: seller.phone,
+          verificationCode: seller.verificationCode,
+          account_number: seller.account_number,
+          bank_name: seller.bank_name,
+          amount: seller.amount,
+          planCharges: seller.planCharges,
+          Activation_Date: seller.Activation_Date,
+          productPhone: p.phone,
+        }).toEqual({
+          address: '',
+          phone: '',
+          verificationCode: null,
+          account_number: null,
+          bank_name: null,
+          amount: null,
+          planCharges: null,
+          Activation_Date: null,
+          productPhone: null,
+        });
+      }
+    });
+  });
+});
+
+describe('demo artworks', () => {
+  const states = nigerianStates();
+  const sellers: ArtworkSeller[] = DEMO_PEOPLE.filter((p) => p.role === 'seller' && p.approved).map((p, i) => ({
+    uid: `uid-${i}`,
+    user: userRecord(p, `uid-${i}`, states, ''),
+  }));
+  const artworks = Array.from({ length: 64 }, (_, i) => Product.fromJson(demoArtwork(1, i, sellers, (slot) => `/files/a${slot}`).data));
+
+  it('vary across categories, sections, prices, stock, sizes and years', () => {
+    expect(new Set(artworks.map((a) => a.category))).toEqual(new Set(CATEGORIES.map((c) => c.name)));
+    for (const section of SALES_SECTIONS) {
+      // The home tab shows four per section before "See More".
+      expect(artworks.filter((a) => a.sales === section).length, section).toBeGreaterThanOrEqual(5);
+    }
+    const prices = artworks.map((a) => a.price);
+    expect(Math.max(...prices) / Math.min(...prices)).toBeGreaterThan(10);
+    expect(artworks.some((a) => a.outOfStock)).toBe(true);
+    expect(artworks.some((a) => (a.quantity ?? 0) > 1)).toBe(true);
+    expect(new Set(artworks.map((a) => a.size)).size).toBeGreaterThan(10);
+    expect(new Set(artworks.map((a) => a.year)).size).toBeGreaterThan(10);
+    expect(new Set(artworks.map((a) => a.UID)).size).toBe(sellers.length);
+  });
+
+  it('carry a medium except where the add-art screen offers none', () => {
+    for (const a of artworks) {
+      const category = CATEGORIES.find((c) => c.name === a.category)!;
+      expect(a.medium === null, `${a.title} (${a.category})`).toBe(!category.hasMedium);
+      expect(category.subcategories).toContain(a.subcategory);
+    }
+  });
+
+  it('do not change when more artworks are seeded', () => {
+    const first = demoArtwork(1, 3, sellers, (slot) => `/files/a${slot}`);
+    expect(demoArtwork(1, 3, sellers, (slot) => `/files/a${slot}`)).toEqual(first);
+    expect(demoArtwork(2, 3, sellers, (slot) => `/files/a${slot}`).docId).not.toBe(first.docId);
+  });
+});
+
+describe('places', () => {
+  it('holds all 37 states and 774 areas under ids the store accepts, each with a fee', () => {
+    const states = nigerianStates();
+    expect(new Set(states.map((s) => s.id)).size).toBe(37);
+    // The package's misspelling is put right: users pick their state by this name.
+    expect(states.map((s) => s.id)).toContain('Katsina');
+    expect(states.reduce((n, s) => n + s.areas.length, 0)).toBe(774);
+    for (const s of states) {
+      const ids = s.areas.map((a) => a.id);
+      // Two areas under one id would silently become one document.
+      expect(new Set(ids).size, s.id).toBe(ids.length);
+      expect(ids.filter((id) => id.includes('/')), s.id).toEqual([]);
+      expect(s.areas.every((a) => Number.isInteger(a.deliveryFee) && a.deliveryFee > 0)).toBe(true);
+    }
+    expect(states.find((s) => s.id === 'Rivers')!.areas.map((a) => a.id)).toContain('Obio-Akpor');
+  });
+});

@@ -1,0 +1,1 @@
+export { registerRegistrationRoutes, type RegistrationDeps } from './routes.js';
