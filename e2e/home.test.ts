@@ -1,37 +1,93 @@
-import { startServerProcess } from '../server/testing/server_process.js';
-import { appDir, expect, test } from './fixtures.js';
+import { readOperatorToken } from '../server/operator/index.js';
+import { User } from '../app/src/models/user_model.js';
+import { expect, test } from './fixtures.js';
+import type { ServerProcess } from '../server/testing/server_process.js';
 
-test.describe('home page', () => {
-  test('is titled kivora and reaches the backend', async ({ page }, testInfo) => {
-    await page.goto('/');
+const mainNavigation = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** An approved seller, made the way the operator makes one: the account, then its record with "Approved". */
+async function approvedSeller(backend: ServerProcess): Promise<{ email: string; password: string }> {
+  const token = readOperatorToken(backend.dataDir);
+  if (!token) throw new Error(`no operator token in ${backend.dataDir}`);
+  const operator = async (route: string, body: unknown): Promise<unknown> => {
+    const res = await fetch(`${backend.url}/api/operator/${route}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`operator ${route} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  const email = `seller-${Date.now()}@example.test`;
+  const password = 'test-seller-password';
+  const { uid } = (await operator('users', { email, password })) as { uid: string };
+  const record = User.empty.copyWith({ id: uid, email, fullName: 'Test Seller' }).toMap();
+  await operator('commit', { writes: [{ kind: 'set', path: `users/${uid}`, data: { ...record, Approved: true } }] });
+  return { email, password };
+}
+
+test.describe('start-up and the main screen', () => {
+  test('starts on the main screen titled kivora; Profile holds the sign-in gate', async ({ page }, testInfo) => {
+    await page.goto('/?timeScale=0');
     await expect(page).toHaveTitle('kivora');
-    await expect(page.getByRole('heading', { name: 'kivora' })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText('Connected to the kivora backend');
-    await page.screenshot({ path: testInfo.outputPath('home.png'), animations: 'disabled' });
+    const tabs = mainNavigation(page).getByRole('button');
+    await expect(tabs).toHaveText(['Home', 'Category', /Shop Bag$/, 'Profile']);
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('main.png'), animations: 'disabled' });
+
+    await mainNavigation(page).getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Forgotten Password?' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'LIST OF AVAILABLE PRODUCTS' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('gate.png'), animations: 'disabled', fullPage: true });
   });
 
-  test('says so when the backend goes away and reconnects when it is back', async ({ page }, testInfo) => {
-    // A backend of its own, since this test stops it.
-    const first = await startServerProcess({ env: { KIVORA_APP_DIR: appDir } });
-    try {
-      await page.goto(first.url);
-      await expect(page.getByRole('status')).toHaveText('Connected to the kivora backend');
-      await first.stop();
+  test('says why it could not start when the backend does not answer, and starts on "Try again"', async ({ page }, testInfo) => {
+    // The page itself loads; the backend's answer is what the browser cannot get.
+    await page.route('**/api/health', (route) => route.abort('connectionrefused'));
+    await page.goto('/?timeScale=0');
+    await expect(page.getByRole('heading', { name: 'kivora could not start' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('The kivora services could not be reached');
+    await expect(mainNavigation(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('could-not-start.png'), animations: 'disabled' });
 
-      await expect(page.getByRole('status')).toHaveText('Not connected to the backend');
-      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath('disconnected.png'), animations: 'disabled' });
+    await page.unroute('**/api/health');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(mainNavigation(page)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 
-      const port = new URL(first.url).port;
-      const second = await startServerProcess({ dataDir: first.dataDir, env: { KIVORA_APP_DIR: appDir, PORT: port } });
-      try {
-        await expect(page.getByRole('status')).toHaveText('Connected to the kivora backend');
-        await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
-      } finally {
-        await second.stop();
-      }
-    } finally {
-      await first.stop();
-    }
+  test('the splash screen opens the main screen after its pause', async ({ page }, testInfo) => {
+    // A fifth of the real pause: long enough to see the splash, short enough to wait for.
+    await page.goto('/splash?timeScale=0.2');
+    await expect(page.getByText("Tolvi's SHOP")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('splash.png'), animations: 'disabled' });
+    await expect(mainNavigation(page)).toBeVisible();
+    await expect(page.getByText("Tolvi's SHOP")).toBeHidden();
+  });
+
+  test('an unknown address opens the error page, and back returns to the main screen', async ({ page }) => {
+    await page.goto('/no-such-page?timeScale=0');
+    await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await page.goBack();
+    await expect(mainNavigation(page)).toBeVisible();
+  });
+
+  test('an approved seller who signs in gets the Sell tab', async ({ page, backend }, testInfo) => {
+    const seller = await approvedSeller(backend);
+    await page.goto('/?timeScale=0');
+    await mainNavigation(page).getByRole('button', { name: 'Profile' }).click();
+    await page.getByLabel('Email').fill(seller.email);
+    await page.getByLabel('Password', { exact: true }).fill(seller.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+
+    // Signing in opens a new main screen, whose approval check finds the seller approved.
+    const tabs = mainNavigation(page).getByRole('button');
+    await expect(tabs).toHaveText(['Home', 'Category', /Shop Bag$/, 'Sell', 'Profile']);
+    await expect(mainNavigation(page).getByRole('button', { name: 'Profile, signed in' })).toBeVisible();
+    await mainNavigation(page).getByRole('button', { name: 'Sell' }).click();
+    await expect(page.getByRole('heading', { name: 'Select Type & Upload' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('seller.png'), animations: 'disabled' });
   });
 });

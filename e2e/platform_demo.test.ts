@@ -1,8 +1,7 @@
 import { expect, test } from './fixtures.js';
 
 test('the platform demo pushes, replaces and pops pages and opens dialogs, sheets and messages', async ({ page }, testInfo) => {
-  await page.goto('/?timeScale=0');
-  await page.getByRole('button', { name: 'Platform demo' }).click();
+  await page.goto('/platform-demo?timeScale=0');
   await expect(page.getByRole('heading', { name: 'Platform demo' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Push a page' }).click();
@@ -15,9 +14,9 @@ test('the platform demo pushes, replaces and pops pages and opens dialogs, sheet
   await expect(page.getByRole('heading', { name: 'Demo page 10' })).toBeVisible();
   await page.getByRole('button', { name: 'Push another page' }).click();
   await page.getByRole('button', { name: 'Back to the first page' }).click();
-  await expect(page.getByRole('heading', { name: 'kivora' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Platform demo' }).click();
+  await page.goto('/platform-demo?timeScale=0');
   await page.getByRole('button', { name: 'Open a dialog' }).click();
   const dialog = page.getByRole('dialog', { name: 'Dialog' });
   await expect(dialog).toContainText('This is a dialog.');
@@ -31,6 +30,9 @@ test('the platform demo pushes, replaces and pops pages and opens dialogs, sheet
 
   await page.getByRole('button', { name: 'Show a message' }).click();
   await expect(page.getByText('A short message')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Check the picture codec' }).click();
+  await expect(page.getByText('Picture codec: JPEG 64×48 → PNG 32×24')).toBeVisible();
 
   await page.getByRole('button', { name: 'Wait on a busy button' }).click();
   await expect(page.getByText('Done waiting')).toBeVisible();

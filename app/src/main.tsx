@@ -1,22 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppShell, Navigator, pageRoute, type RouteSettings } from './navigation';
-import { ConnectionPage } from './connection_page';
-import { PlatformDemoScreen } from './screens/Demo/platform_demo_screen';
+import { StartedApp } from './my_app';
+import { AppShell } from './navigation';
+import { StartUpGate } from './screens/splash/start_up_gate';
+import { startUp } from './start_up';
 
-// Until the app shell lands, the start page shows the backend connection and links the demo.
-function routes(settings: RouteSettings) {
-  if (settings.name === '/platform-demo') return pageRoute(() => <PlatformDemoScreen />, settings.name, settings);
-  return pageRoute(() => <p>Unknown page {settings.name}</p>, '/error', settings);
-}
-
+// Readying the page comes first: the element the app draws into.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no #root element to render into');
+
+const start = () => startUp({ url: window.location.origin });
+
+/** The address the page was opened at names the first route over the home ("/splash", "/platform-demo"). */
+function routeOfAddress(): string {
+  try {
+    return decodeURIComponent(window.location.pathname);
+  } catch {
+    return '/';
+  }
+}
+const initialRoute = routeOfAddress();
 
 createRoot(rootElement).render(
   <StrictMode>
     <AppShell>
-      <Navigator home={() => <ConnectionPage />} homeName="/" onGenerateRoute={routes} />
+      <StartUpGate start={start}>
+        {(started) => <StartedApp started={started} initialRoute={initialRoute} />}
+      </StartUpGate>
     </AppShell>
   </StrictMode>,
 );

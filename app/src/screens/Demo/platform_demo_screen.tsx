@@ -8,7 +8,22 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BusyButton, pageRoute, showMessageDialog, showModalBottomSheet, useMessenger, useNavigator } from '../../navigation';
+import { CanvasCodec } from '../../platform/image_codec';
 import { wait } from '../../timing';
+
+/** Runs the browser's picture codec once: JPEG out and in, a resize, PNG out and in. */
+async function checkPictureCodec(): Promise<string> {
+  const codec = new CanvasCodec();
+  const width = 64;
+  const height = 48;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([(i % width) * 4, Math.floor(i / width) * 5, 128, 255], i * 4);
+  const jpeg = await codec.encodeJpeg({ width, height, data }, 80);
+  const decoded = await codec.decode(jpeg);
+  const png = await codec.encodePng(codec.resize(decoded, 32, 24));
+  const back = await codec.decode(png);
+  return `Picture codec: JPEG ${decoded.width}×${decoded.height} → PNG ${back.width}×${back.height}`;
+}
 
 // A page for developers that exercises the navigator and the UI services in the running app.
 
@@ -90,6 +105,9 @@ export function PlatformDemoScreen() {
         </Button>
         <Button variant="contained" onClick={() => messenger.showSnackBar({ content: 'A short message' })}>
           Show a message
+        </Button>
+        <Button variant="outlined" onClick={() => void checkPictureCodec().then((text) => messenger.showSnackBar({ content: text }), (e: unknown) => messenger.showSnackBar({ content: String(e), severity: 'error' }))}>
+          Check the picture codec
         </Button>
         <BusyButton variant="outlined" onPress={async () => (await wait('busy'), messenger.showSnackBar({ content: 'Done waiting' }))}>
           Wait on a busy button

@@ -1,0 +1,23 @@
+import type { Product } from '../../models/product_model';
+
+export abstract class ProductState {}
+
+/** Before the first list has arrived (the initial state). */
+export class ProductLoading extends ProductState {}
+
+/** Every artwork, newest upload first. */
+export class ProductLoaded extends ProductState {
+  constructor(readonly products: readonly Product[]) {
+    super();
+  }
+}
+
+/**
+ * The list could not be read before any list was shown (an unreadable document or a store error);
+ * `message` says which, for the log and for developers. The next readable list replaces it.
+ */
+export class ProductError extends ProductState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

@@ -1,0 +1,13 @@
+import type { Product } from '../../models/product_model';
+
+export abstract class SearchState {}
+
+/** Before the first `LoadSearch` (the initial state). */
+export class SearchLoading extends SearchState {}
+
+/** The result of the latest search, in the product list's order (newest upload first). */
+export class SearchLoaded extends SearchState {
+  constructor(readonly products: readonly Product[]) {
+    super();
+  }
+}

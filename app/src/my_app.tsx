@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { register, Registrations, useLookup, type Registration } from './bloc';
+import { AuthBloc } from './blocs/auth/auth_bloc';
+import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
+import { CartlocalRepositoryBloc } from './blocs/cartlocalRepository/cartlocal_repository_bloc';
+import { LoadCartlocalRepository } from './blocs/cartlocalRepository/cartlocal_repository_event';
+import { LoadWishlist } from './blocs/wishlist/wishlist_event';
+import { WishlistBloc } from './blocs/wishlist/wishlist_bloc';
+import { AppRouter } from './config_router';
+import { LoginCubit } from './Cubits/login/login_cubit';
+import { SignupCubit } from './Cubits/signup/signup_cubit';
+import { Navigator, pageRoute, theme, useNavigator, type Route } from './navigation';
+import { AppPlatform } from './platform/app_platform';
+import { EmbeddedRegistrationCheck } from './platform/registration';
+import { AuthRepository } from './repositories/auth/auth_repository';
+import { LocalStorageRepository } from './repositories/local_storage/local_storage_repository';
+import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
+import { UserRepository } from './repositories/user/user_repository';
+import { MainScreen } from './screens/main/main_screen';
+import type { Started } from './start_up';
+
+const CART_BOX = 'cartlist_products';
+const WISHLIST_BOX = 'wishlist_products';
+
+// Both tables find AppPlatform registered above them (`platformRegistrations`, at the top), so
+// every repository is made from the ports chosen at start-up. Each entry is created at its first lookup.
+
+/** The repositories of one root, in the product's order. */
+export function repositoryRegistrations(): Registration<unknown>[] {
+  return [
+    register(UserRepository, (lookup) => {
+      const { documents, log } = lookup(AppPlatform);
+      return new UserRepository(documents, log, lookup(EmbeddedRegistrationCheck));
+    }),
+    register(AuthRepository, (lookup) => {
+      const { auth, log } = lookup(AppPlatform);
+      return new AuthRepository(auth, log);
+    }),
+    // Still to come, in this order: CheckoutRepository, OrderRepository, PendingCheckoutRepository
+    // (over the document store) and CartRepository (over nothing).
+    register(LocalCartStorageRepository, (lookup) => new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
+    register(LocalStorageRepository, (lookup) => new LocalStorageRepository(lookup(AppPlatform).boxes, WISHLIST_BOX)),
+  ];
+}
+
+/** The application-wide holders of one root, in the product's order, with their first events. */
+export function holderRegistrations(): Registration<unknown>[] {
+  return [
+    register(AuthBloc, (lookup) => new AuthBloc(lookup(AuthRepository), lookup(UserRepository))),
+    // OrderBloc (a new OrderRepository; first GetAllUsersOrders with the signed-in user's id, so only
+    // looked up with somebody signed in) and CategoryTileBloc (a new CategoryTileRepository;
+    // LoadCategoryTile) come here.
+    // The wishlist and bag holders below get repositories of their own over the shared boxes.
+    register(
+      WishlistBloc,
+      (lookup) => new WishlistBloc(new LocalStorageRepository(lookup(AppPlatform).boxes, WISHLIST_BOX)),
+      (bloc) => bloc.add(new LoadWishlist()),
+    ),
+    register(CartBloc, (lookup) => new CartBloc(lookup(LocalCartStorageRepository)), (bloc) => bloc.add(new LoadCart())),
+    // CategoryBloc (a new CategoryRepository; LoadCategories) comes here.
+    register(
+      CartlocalRepositoryBloc,
+      (lookup) => new CartlocalRepositoryBloc(new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
+      (bloc) => bloc.add(new LoadCartlocalRepository()),
+    ),
+    // Then PaymentBloc (LoadPaymentMethod); CheckoutBloc and CheckoutpendingBloc (AuthBloc, CartBloc
+    // and the checkout repositories); CheckoutPendingConfirmationBloc; ProductBloc (a new
+    // ProductRepository; LoadProducts) and SearchBloc (ProductBloc; LoadSearch).
+    register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
+    // ProfileBloc (AuthBloc and UserRepository; LoadProfile with the current authentication user) comes here.
+    register(SignupCubit, () => new SignupCubit()),
+  ];
+}
+
+/** What start-up made, registered above every root so that a root opened as a page reaches the same ports. */
+export function platformRegistrations(started: Started): Registration<unknown>[] {
+  return [register(AppPlatform, () => started.platform), register(EmbeddedRegistrationCheck, () => started.registration)];
+}
+
+/** The first root over what start-up made. */
+export function StartedApp({ started, initialRoute }: { started: Started; initialRoute?: string }) {
+  const [entries] = useState(() => platformRegistrations(started));
+  return (
+    <Registrations entries={entries}>
+      <MyApp userId={started.userId} initialRoute={initialRoute} />
+    </Registrations>
+  );
+}
+
+export interface MyAppProps {
+  /** The device user id, handed to the home main screen; a root opened as a page has none. */
+  userId?: string;
+  /** A route name opened over the home at start (the address the page was loaded from). */
+  initialRoute?: string;
+}
+
+/**
+ * The root: the repositories, then the holders, then the app's navigator with the main screen as
+ * home. A second MyApp opened as a page holds a complete composition of its own.
+ */
+export function MyApp({ userId, initialRoute }: MyAppProps) {
+  // One set of registrations per mounted root: they are never replaced while it lives.
+  const [repositories] = useState(repositoryRegistrations);
+  const [holders] = useState(holderRegistrations);
+  useEffect(() => {
+    document.title = 'kivora';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <Registrations entries={repositories}>
+      <Registrations entries={holders}>
+        <ThemeProvider theme={theme}>
+          <InnerApp userId={userId} initialRoute={initialRoute} />
+        </ThemeProvider>
+      </Registrations>
+    </Registrations>
+  );
+}
+
+/** A page that holds a whole second root, as the confirmation screens open it. */
+export function myAppRoute(): Route {
+  return pageRoute(() => <MyApp />, 'MyApp');
+}
+
+function InnerApp({ userId, initialRoute }: MyAppProps) {
+  const { log } = useLookup(AppPlatform);
+  const [router] = useState(() => new AppRouter(log));
+  return (
+    <Navigator
+      home={() => <Home userId={userId} initialRoute={initialRoute} />}
+      homeName="/"
+      onGenerateRoute={router.onGenerateRoute}
+    />
+  );
+}
+
+/** The home resolves "/" itself; any other start address is opened on top of it once. */
+function Home({ userId, initialRoute }: MyAppProps) {
+  const navigator = useNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || initialRoute === undefined || initialRoute === '/') return;
+    let dropped = false;
+    // After the navigator's own effect has joined the browser history, so the back button pops this page.
+    queueMicrotask(() => {
+      if (dropped || opened.current) return;
+      opened.current = true;
+      void navigator.pushNamed(initialRoute);
+    });
+    return () => {
+      dropped = true;
+    };
+  }, [navigator, initialRoute]);
+  return <MainScreen userId={userId} />;
+}

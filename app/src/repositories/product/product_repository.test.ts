@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productFields } from '../../models/fixtures';
+import { Product } from '../../models/product_model';
+import type { DocumentData } from '../../platform/documents/document_store';
+import { Inbox, TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../auth/test_device';
+import { ProductRepository, type LiveList } from './product_repository';
+
+// "products" is shared by every app test of the run: each case writes its own artworks and looks
+// only at those.
+
+let device: TestDevice;
+let repository: ProductRepository;
+const written: string[] = [];
+
+beforeAll(async () => {
+  device = newDevice();
+  await device.platform.auth.createUserWithEmailAndPassword(uniqueEmail('catalog-products'), TEST_PASSWORD);
+  repository = new ProductRepository(device.platform.documents, device.platform.log);
+});
+
+afterAll(async () => {
+  const { documents } = device.platform;
+  for (const id of written) await documents.deleteDoc(documents.doc('products', id));
+  await device.close();
+});
+
+const tag = (): string => crypto.randomUUID().slice(0, 8);
+
+/** Writes `data` under a fresh document id (never the product's own "id") and returns that id. */
+async function write(data: DocumentData, documentId = `doc-${tag()}`): Promise<string> {
+  const { documents } = device.platform;
+  await documents.setDoc(documents.doc('products', documentId), data);
+  written.push(documentId);
+  return documentId;
+}
+
+function artwork(id: string, dateTime: Date | null): Product {
+  return new Product({ ...productFields, id, title: `Artwork ${id}`, dateTime });
+}
+
+function follow(): { lists: Inbox<LiveList<Product>>; stop: () => void } {
+  const lists = new Inbox<LiveList<Product>>();
+  const sub = repository.getAllProducts().subscribe(lists.push);
+  return { lists, stop: () => sub.unsubscribe() };
+}
+
+/** The next readable list for which `test` holds (other tests' writes bring lists of their own). */
+async function listWhere(lists: Inbox<LiveList<Product>>, test: (products: readonly Product[]) => boolean): Promise<readonly Product[]> {
+  for (;;) {
+    const list = await lists.next();
+    if (list.ok && test(list.items)) return list.items;
+  }
+}
+
+const ids = (products: readonly Product[], mine: readonly string[]): string[] => products.map((p) => p.id).filter((id) => mine.includes(id));
+const hasAll = (mine: readonly string[]) => (products: readonly Product[]) => mine.every((id) => products.some((p) => p.id === id));
+
+describe('getAllProducts', () => {
+  it('lists newest upload first and delivers the whole list again after each write', async () => {
+    const t = tag();
+    const [older, newer, between] = [`old-${t}`, `new-${t}`, `mid-${t}`];
+    const start = Date.UTC(2031, 0, 1);
+    await write(artwork(older, new Date(start)).toMap());
+    await write(artwork(newer, new Date(start + 2_000)).toMap());
+    const { lists, stop } = follow();
+
+    const first = await listWhere(lists, hasAll([older, newer]));
+    expect(ids(first, [older, newer, between])).toEqual([newer, older]);
+    // The nested seller is read without a document id, as the JSON reader does for every product.
+    expect(first.find((p) => p.id === newer)).toEqual(Product.fromJson(artwork(newer, new Date(start + 2_000)).toMap()));
+
+    await write(artwork(between, new Date(start + 1_000)).toMap());
+    const second = await listWhere(lists, hasAll([between]));
+    expect(ids(second, [older, newer, between])).toEqual([newer, between, older]);
+    stop();
+  });
+
+  it('leaves out a document without "dateTime" and puts a null time after every time', async () => {
+    const t = tag();
+    const [untimed, nullTime, timed] = [`untimed-${t}`, `null-${t}`, `timed-${t}`];
+    const { dateTime: _left, ...withoutTime } = artwork(untimed, null).toMap();
+    await write(withoutTime);
+    await write(artwork(nullTime, null).toMap());
+    await write(artwork(timed, new Date(Date.UTC(2001, 0, 1))).toMap());
+    const { lists, stop } = follow();
+
+    // Written after the untimed one, so this list already reflects it.
+    const list = await listWhere(lists, hasAll([nullTime, timed]));
+    expect(list.some((p) => p.id === untimed)).toBe(false);
+    const at = list.findIndex((p) => p.id === nullTime);
+    expect(list.slice(at).every((p) => p.dateTime === null)).toBe(true);
+    stop();
+  });
+
+  it('takes the stored "id", and the document id where "id" is absent or null', async () => {
+    const t = tag();
+    const stored = `stored-${t}`;
+    const storedDoc = await write(artwork(stored, new Date()).toMap());
+    const { id: _absent, ...noId } = artwork('unused', new Date()).toMap();
+    const absentDoc = await write(noId);
+    const nullDoc = await write({ ...artwork('unused', new Date()).toMap(), id: null });
+    const { lists, stop } = follow();
+
+    const list = await listWhere(lists, hasAll([stored, absentDoc, nullDoc]));
+    expect(list.some((p) => p.id === storedDoc)).toBe(false);
+    expect(list.find((p) => p.id === absentDoc)?.title).toBe('Artwork unused');
+    stop();
+  });
+
+  it('fails the whole snapshot on one unreadable document, goes on following, and lists it once corrected', async () => {
+    const t = tag();
+    const id = `broken-${t}`;
+    const { price: _missing, ...withoutPrice } = artwork(id, new Date()).toMap();
+    const { lists, stop } = follow();
+    await listWhere(lists, () => true);
+
+    const documentId = await write(withoutPrice);
+    let failure: LiveList<Product>;
+    do failure = await lists.next();
+    while (failure.ok || failure.error.documentId !== documentId);
+    expect(failure.error).toMatchObject({ collection: 'products', documentId, code: null });
+    expect(failure.error.message).toContain(`products/${documentId} cannot be read: "price" must be a whole number`);
+    expect(device.platform.log.lines()).toContain(`Error fetching products: ${failure.error.message}`);
+
+    await write(artwork(id, new Date()).toMap(), documentId);
+    const list = await listWhere(lists, hasAll([id]));
+    expect(list.find((p) => p.id === id)?.price).toBe(productFields.price);
+    stop();
+  });
+});

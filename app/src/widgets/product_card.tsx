@@ -1,0 +1,260 @@
+import { useEffect, useId, useState, type CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { amber } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ThumbUpIcon from '@mui/icons-material/ThumbUp';
+import { useBloc, useLookup } from '../bloc';
+import { CartBloc } from '../blocs/cart/cart_bloc';
+import { AddProductToWishlist, RemoveProductFromWishlist, WishlistBloc } from '../blocs/wishlist/wishlist_bloc';
+import type { Product } from '../models/product_model';
+import { useMessenger, useNavigator } from '../navigation';
+import { AppPlatform } from '../platform/app_platform';
+import { AuthRepository } from '../repositories/auth/auth_repository';
+import { wait } from '../timing';
+import { addToBag } from './product_card/add_to_bag';
+import { ProductActions } from './product_card/product_actions';
+import { ProductImage } from './product_card/product_image';
+import { ProductInformation } from './product_card/product_information';
+import { likesTotal, recordProductView } from './product_card/product_views_and_likes';
+
+export { ProductActions } from './product_card/product_actions';
+export { ProductImage, PLACEHOLDER_IMAGE } from './product_card/product_image';
+export { ProductInformation } from './product_card/product_information';
+
+export interface ProductCardProps {
+  product: Product;
+  /** Units in the bag or the order (bag and order-summary modes). */
+  quantity?: number;
+  /** Catalog mode, which is also what a card with no mode set draws. */
+  isCatalog?: boolean;
+  isWishlist?: boolean;
+  isCart?: boolean;
+  isSummary?: boolean;
+  /** Colour of the card's action icons; black unless given. */
+  iconColor?: string;
+}
+
+const MESSAGE_MS = 4000;
+
+// Hidden from sight, read out: what an icon on the card means.
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * The card of an artwork in every list: catalog lists, the wishlist, the lines of the bag and the lines
+ * of a confirmed order, one mode per place.
+ */
+export function ProductCard({ product, quantity, isWishlist = false, isCart = false, isSummary = false, iconColor = 'black' }: ProductCardProps) {
+  if (isCart || isSummary) return <LineCard product={product} quantity={quantity} isCart={isCart} isSummary={isSummary} iconColor={iconColor} />;
+  if (isWishlist) return <WishlistCard product={product} iconColor={iconColor} />;
+  // `isCatalog`, or no mode at all.
+  return <CatalogCard product={product} iconColor={iconColor} />;
+}
+
+/** Opening the artwork's page from a catalog or wishlist card, which also records a view of it. */
+function useOpenProduct(product: Product): () => void {
+  const navigator = useNavigator();
+  const { documents, log } = useLookup(AppPlatform);
+  const auth = useLookup(AuthRepository);
+  return () => {
+    void navigator.pushNamed('/product', product);
+    recordProductView(documents, log, product.id, auth.currentUser?.uid ?? null);
+  };
+}
+
+/**
+ * The add-to-bag action: a button wait, then the bag opens and takes the artwork. It runs to its end
+ * even when the card has gone meanwhile; "Product Added to Cart" shows only once the bag holds it.
+ */
+function useAddToBag(product: Product): { busy: boolean; navigateToNextScreen: () => Promise<void> } {
+  const [busy, setBusy] = useState(false);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const bag = useLookup(CartBloc);
+  const navigateToNextScreen = async (): Promise<void> => {
+    setBusy(true);
+    await wait('button');
+    setBusy(false);
+    void navigator.pushNamed('/cart');
+    if (await addToBag(bag, product)) {
+      messenger.showSnackBar({ content: 'Product Added to Cart', durationMs: MESSAGE_MS });
+    } else {
+      messenger.showSnackBar({ content: 'Your bag is not ready yet, so the artwork was not added. Please try again.', severity: 'error' });
+    }
+  };
+  return { busy, navigateToNextScreen };
+}
+
+/** The live like count of an artwork, 0 until the first answer; an error keeps the last count. */
+function useLikes(productId: string): number {
+  const { documents } = useLookup(AppPlatform);
+  const [likes, setLikes] = useState<{ productId: string; total: number }>({ productId, total: 0 });
+  useEffect(() => {
+    const subscription = likesTotal(documents, productId).subscribe({
+      next: (total) => setLikes({ productId, total }),
+      error: () => {},
+    });
+    return () => subscription.unsubscribe();
+  }, [documents, productId]);
+  return likes.productId === productId ? likes.total : 0;
+}
+
+const badge = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 0.75,
+  py: 0.25,
+  borderRadius: 1,
+  bgcolor: 'rgba(255, 255, 255, 0.9)',
+  color: 'common.black',
+  fontSize: 12,
+  lineHeight: 1.5,
+} as const;
+
+function CatalogCard({ product, iconColor }: { product: Product; iconColor: string }) {
+  const titleId = useId();
+  const detailsId = useId();
+  const open = useOpenProduct(product);
+  const likes = useLikes(product.id);
+  const { busy, navigateToNextScreen } = useAddToBag(product);
+  // Follows the bag so the button redraws with it.
+  useBloc(CartBloc);
+  const wishlist = useLookup(WishlistBloc);
+  const messenger = useMessenger();
+  const [favourite, setFavourite] = useState(false);
+  const soldOut = product.outOfStock === true;
+
+  const toggleFavourite = () => {
+    const on = !favourite;
+    setFavourite(on);
+    if (on) {
+      wishlist.add(new AddProductToWishlist(product));
+      messenger.showSnackBar({ content: 'Product Added to Wishlist', severity: 'success' });
+    } else {
+      wishlist.add(new RemoveProductFromWishlist(product));
+      messenger.showSnackBar({ content: 'Product Removed from Wishlist', severity: 'error' });
+    }
+  };
+
+  return (
+    <Card component="article" aria-labelledby={titleId} sx={{ position: 'relative', borderRadius: 2 }}>
+      <CardActionArea onClick={open} aria-labelledby={titleId} aria-describedby={detailsId}>
+        <Box sx={{ position: 'relative', aspectRatio: '1 / 1' }}>
+          <ProductImage product={product} />
+          {soldOut && (
+            <Typography
+              sx={{ position: 'absolute', top: '50%', left: 0, right: 0, transform: 'translateY(-50%)', textAlign: 'center', color: 'error.main', fontWeight: 900, fontSize: 22, bgcolor: 'rgba(255, 255, 255, 0.85)' }}
+            >
+              ITEM SOLD
+            </Typography>
+          )}
+          <Box sx={{ ...badge, position: 'absolute', top: 8, left: 8 }}>
+            <CameraAltIcon aria-hidden sx={{ fontSize: 14, color: iconColor }} />
+            <span style={visuallyHidden}>Pictures: </span>
+            <span>1</span>
+          </Box>
+          <Box sx={{ ...badge, position: 'absolute', bottom: 8, left: 8 }}>
+            <ThumbUpIcon aria-hidden sx={{ fontSize: 14, color: iconColor }} />
+            <span style={visuallyHidden}>Likes </span>
+            <span>{`(${likes})`}</span>
+          </Box>
+        </Box>
+        <Box id={detailsId} sx={{ p: 1 }}>
+          <ProductInformation product={product} titleId={titleId} />
+        </Box>
+      </CardActionArea>
+      {!soldOut && (
+        // Over the picture, beside the card's own button rather than inside it.
+        <Box sx={{ position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: '1 / 1', pointerEvents: 'none' }}>
+          <IconButton
+            aria-label={favourite ? 'Remove from wishlist' : 'Add to wishlist'}
+            onClick={toggleFavourite}
+            size="small"
+            sx={{ position: 'absolute', top: 4, right: 4, pointerEvents: 'auto', bgcolor: 'rgba(255, 255, 255, 0.9)', '&:hover': { bgcolor: 'common.white' } }}
+          >
+            {favourite ? <FavoriteIcon sx={{ color: amber[500] }} /> : <FavoriteBorderIcon sx={{ color: amber[500] }} />}
+          </IconButton>
+          <Button
+            variant="contained"
+            size="small"
+            loading={busy}
+            onClick={() => void navigateToNextScreen()}
+            sx={{ position: 'absolute', bottom: 8, right: 8, pointerEvents: 'auto', fontSize: 12, px: 1, minWidth: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
+          >
+            Add To Cart
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function WishlistCard({ product, iconColor }: { product: Product; iconColor: string }) {
+  const titleId = useId();
+  const open = useOpenProduct(product);
+  const { busy, navigateToNextScreen } = useAddToBag(product);
+  const wishlist = useLookup(WishlistBloc);
+  const messenger = useMessenger();
+
+  return (
+    <Card component="article" aria-labelledby={titleId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: 2 }}>
+      <CardActionArea onClick={open} aria-labelledby={titleId} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <ProductImage product={product} />
+        </Box>
+        <Box sx={{ p: 1 }}>
+          <ProductInformation product={product} titleId={titleId} />
+        </Box>
+      </CardActionArea>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 1 }}>
+        <Button
+          startIcon={<RemoveIcon sx={{ color: iconColor }} />}
+          sx={{ color: 'common.black', textTransform: 'none' }}
+          onClick={() => {
+            messenger.showSnackBar({ content: 'Removed from your Wishlist!', durationMs: MESSAGE_MS });
+            wishlist.add(new RemoveProductFromWishlist(product));
+          }}
+        >
+          Remove
+        </Button>
+        <Button startIcon={<AddIcon sx={{ color: iconColor }} />} sx={{ color: 'common.black', textTransform: 'none' }} loading={busy} onClick={() => void navigateToNextScreen()}>
+          Add to Cart
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+/** A line of the bag or of an order: tapping it does nothing; a bag line has its quantity buttons. */
+function LineCard({ product, quantity, isCart, isSummary, iconColor }: { product: Product; quantity: number | undefined; isCart: boolean; isSummary: boolean; iconColor: string }) {
+  const titleId = useId();
+  return (
+    <Box component="article" aria-labelledby={titleId} sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+      <ProductInformation product={product} isOrderSummary={isSummary} quantity={quantity} titleId={titleId} />
+      <Box sx={{ height: 200 }}>
+        <ProductImage product={product} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <ProductActions product={product} isCart={isCart} iconColor={iconColor} quantity={quantity} />
+      </Box>
+      <Divider sx={{ borderColor: 'grey.400' }} />
+    </Box>
+  );
+}

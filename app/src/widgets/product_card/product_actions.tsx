@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { amber } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { useBloc } from '../../bloc';
+import { AddProduct, CartBloc, CartLoaded, CartLoading, RemoveProduct } from '../../blocs/cart/cart_bloc';
+import type { Product } from '../../models/product_model';
+import { useMessenger } from '../../navigation';
+
+export interface ProductActionsProps {
+  product: Product;
+  isCatalog?: boolean;
+  isWishlist?: boolean;
+  isCart?: boolean;
+  iconColor: string;
+  quantity?: number;
+}
+
+const MESSAGE_MS = 4000;
+
+/** A bag line's [−] quantity [+] row; an order's line shows nothing here. */
+export function ProductActions({ product, isCart = false, iconColor, quantity }: ProductActionsProps) {
+  const [state, bag] = useBloc(CartBloc);
+  const messenger = useMessenger();
+
+  if (state instanceof CartLoading) return <CircularProgress size={24} aria-label="Loading the bag" sx={{ color: amber[500] }} />;
+  if (!(state instanceof CartLoaded)) return <Typography>Something went wrong.</Typography>;
+  if (!isCart) return <Box />;
+
+  const bar = { width: 100, height: 30, borderRadius: 1, bgcolor: iconColor, color: 'common.white' } as const;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <ButtonBase
+        aria-label={`Remove one ${product.title}`}
+        sx={bar}
+        onClick={() => {
+          messenger.showSnackBar({ content: 'Removed from your Cart!', durationMs: MESSAGE_MS });
+          bag.add(new RemoveProduct(product));
+        }}
+      >
+        <RemoveIcon />
+      </ButtonBase>
+      <Typography sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}>{quantity}</Typography>
+      <ButtonBase
+        aria-label={`Add one ${product.title}`}
+        sx={bar}
+        onClick={() => {
+          messenger.showSnackBar({ content: 'Added to your Cart!', durationMs: MESSAGE_MS });
+          bag.add(new AddProduct(product));
+        }}
+      >
+        <AddIcon />
+      </ButtonBase>
+    </Box>
+  );
+}
