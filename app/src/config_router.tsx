@@ -5,11 +5,13 @@ import { Category } from './models/category_model';
 import { Product } from './models/product_model';
 import { pageRoute, type Route, type RouteSettings } from './navigation';
 import type { Log } from './platform/log';
+import { CartScreen } from './screens/Cart/cart_screen';
 import { ForgottenPassword, LoginScreen } from './screens/login/login_screen';
 import { MainScreen } from './screens/main/main_screen';
 import { PlaceholderScreen } from './screens/placeholder/placeholder_screen';
 import { SignUpScreen } from './screens/signup/signup_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { WishlistScreen } from './screens/wishlist/wishlist_screen';
 import { TopBar } from './widgets/custom_appbar_widget';
 import { UnauthenticatedUser } from './widgets/unauthenticated_user';
 
@@ -43,13 +45,13 @@ export const routeTable: readonly RouteRow[] = [
   plain('/login', () => <LoginScreen />),
   plain('/signup', () => <SignUpScreen />),
   plain('/forgotten_password', () => <ForgottenPassword />),
-  standIn('/cart', 'My Cart'),
+  plain('/cart', () => <CartScreen />),
   {
     name: '/product',
     page: '/product',
     build: (product) => (product instanceof Product ? <PlaceholderScreen title={product.title} /> : undefined),
   },
-  standIn('/wishlist', 'WishList'),
+  plain('/wishlist', () => <WishlistScreen />),
   {
     name: '/catalog',
     page: '/catalog',

@@ -3,6 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { register, Registrations, useLookup, type Registration } from './bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
+import { CategoryBloc } from './blocs/category/category_bloc';
+import { LoadCategories } from './blocs/category/category_event';
+import { CategoryTileBloc } from './blocs/category_tile/category_tile_bloc';
+import { LoadCategoryTile } from './blocs/category_tile/category_tile_event';
+import { ProductBloc } from './blocs/product/product_bloc';
+import { LoadProducts } from './blocs/product/product_event';
+import { SearchBloc } from './blocs/search/search_bloc';
+import { LoadSearch } from './blocs/search/search_event';
 import { CartlocalRepositoryBloc } from './blocs/cartlocalRepository/cartlocal_repository_bloc';
 import { LoadCartlocalRepository } from './blocs/cartlocalRepository/cartlocal_repository_event';
 import { LoadWishlist } from './blocs/wishlist/wishlist_event';
@@ -16,6 +24,9 @@ import { EmbeddedRegistrationCheck } from './platform/registration';
 import { AuthRepository } from './repositories/auth/auth_repository';
 import { LocalStorageRepository } from './repositories/local_storage/local_storage_repository';
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
+import { CategoryRepository } from './repositories/category/category_repository';
+import { CategoryTileRepository } from './repositories/CategoryTile/category_tile_repository';
+import { ProductRepository } from './repositories/product/product_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { MainScreen } from './screens/main/main_screen';
 import type { Started } from './start_up';
@@ -49,8 +60,15 @@ export function holderRegistrations(): Registration<unknown>[] {
   return [
     register(AuthBloc, (lookup) => new AuthBloc(lookup(AuthRepository), lookup(UserRepository))),
     // OrderBloc (a new OrderRepository; first GetAllUsersOrders with the signed-in user's id, so only
-    // looked up with somebody signed in) and CategoryTileBloc (a new CategoryTileRepository;
-    // LoadCategoryTile) come here.
+    // looked up with somebody signed in) comes here.
+    register(
+      CategoryTileBloc,
+      (lookup) => {
+        const { documents, log } = lookup(AppPlatform);
+        return new CategoryTileBloc(new CategoryTileRepository(documents, log));
+      },
+      (bloc) => bloc.add(new LoadCategoryTile()),
+    ),
     // The wishlist and bag holders below get repositories of their own over the shared boxes.
     register(
       WishlistBloc,
@@ -58,15 +76,30 @@ export function holderRegistrations(): Registration<unknown>[] {
       (bloc) => bloc.add(new LoadWishlist()),
     ),
     register(CartBloc, (lookup) => new CartBloc(lookup(LocalCartStorageRepository)), (bloc) => bloc.add(new LoadCart())),
-    // CategoryBloc (a new CategoryRepository; LoadCategories) comes here.
+    register(
+      CategoryBloc,
+      (lookup) => {
+        const { documents, log } = lookup(AppPlatform);
+        return new CategoryBloc(new CategoryRepository(documents, log));
+      },
+      (bloc) => bloc.add(new LoadCategories()),
+    ),
     register(
       CartlocalRepositoryBloc,
       (lookup) => new CartlocalRepositoryBloc(new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
       (bloc) => bloc.add(new LoadCartlocalRepository()),
     ),
     // Then PaymentBloc (LoadPaymentMethod); CheckoutBloc and CheckoutpendingBloc (AuthBloc, CartBloc
-    // and the checkout repositories); CheckoutPendingConfirmationBloc; ProductBloc (a new
-    // ProductRepository; LoadProducts) and SearchBloc (ProductBloc; LoadSearch).
+    // and the checkout repositories); CheckoutPendingConfirmationBloc.
+    register(
+      ProductBloc,
+      (lookup) => {
+        const { documents, log } = lookup(AppPlatform);
+        return new ProductBloc(new ProductRepository(documents, log));
+      },
+      (bloc) => bloc.add(new LoadProducts()),
+    ),
+    register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductBloc)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
     // ProfileBloc (AuthBloc and UserRepository; LoadProfile with the current authentication user) comes here.
     register(SignupCubit, () => new SignupCubit()),

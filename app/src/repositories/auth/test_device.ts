@@ -1,6 +1,5 @@
 // For tests: a phone's worth of real adapters over the test backend, each with its own session and
 // boxes, and the accounts and places the account tests start from.
-import { configure } from '@testing-library/react';
 import { inject } from 'vitest';
 import { User } from '../../models/user_model';
 import { ProductAdapter } from '../../models/product_model.g';
@@ -14,9 +13,6 @@ import { EmbeddedRegistrationCheck } from '../../platform/registration';
 import { UserRepository } from '../user/user_repository';
 import { AuthRepository } from './auth_repository';
 
-// Waits in these tests end when what they wait for happens: the backend is real and machines are
-// shared, so no clock decides (the largest delay a timer takes).
-configure({ asyncUtilTimeout: 2 ** 31 - 1 });
 
 /** An address nothing listens on: every call there is a network failure. */
 export const UNREACHABLE_URL = 'http://127.0.0.1:9';

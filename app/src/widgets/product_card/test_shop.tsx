@@ -2,7 +2,7 @@
 // backend, a navigator whose "/cart" and "/wishlist" are the real screens, and buyers and likes made
 // on other devices the way the app makes them.
 import type { ReactNode } from 'react';
-import { cleanup, configure, render, waitFor } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { filter, firstValueFrom, startWith } from 'rxjs';
 import { Registrations, useLookup } from '../../bloc';
@@ -22,8 +22,6 @@ import { WishlistScreen } from '../../screens/wishlist/wishlist_screen';
 import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
 
-// The backend is real and machines are shared: waits end when what they wait for happens.
-configure({ asyncUtilTimeout: 2 ** 31 - 1 });
 
 /** An artwork of its own for each test, so likes and views written by other tests never count. */
 export function artwork(changes: Partial<ProductFields> = {}): Product {
