@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBoxEncodingBench } from './box_encoding.js';
 import { benchFanout } from './fanout.js';
+import { runSeedBench } from './seed.js';
 import { benchQuery } from './query.js';
 import { machine, markdown, textTable, type Comparison } from './report.js';
 import { benchWrites } from './writes.js';
@@ -39,6 +40,21 @@ comparisons.push({
   baselineLabel: 'JSON',
   target: { op: '<=', value: 2 },
 });
+
+const seeding = await step('5 seeding 10,000 artworks', () => runSeedBench());
+for (const r of seeding) {
+  const bound = /(\d+(?:\.\d+)?)/.exec(r.target);
+  comparisons.push({
+    name: r.name,
+    about: 'Seeding through the operator command line\'s own functions, its import, and raw better-sqlite3 inserts of the same documents (median of 3 rounds).',
+    unit: 's',
+    ours: [r.ours],
+    baseline: [r.baseline],
+    oursLabel: 'ours',
+    baselineLabel: 'baseline',
+    ...(bound ? { target: { op: '<=' as const, value: Number(bound[1]) } } : {}),
+  });
+}
 
 console.log('');
 console.log(textTable(comparisons));

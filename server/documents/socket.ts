@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { StoreError, invalid } from '../../common/errors.js';
 import { autoId, checkDocumentPath } from '../../common/paths.js';
-import { clientMessageSchema, type ClientMessage, type WireQuery, type WireWrite } from '../../common/protocol.js';
+import { clientMessageSchema, type ClientMessage, type WireQuery } from '../../common/protocol.js';
 import { checkQuery, type QueryDefinition } from '../../common/query.js';
-import { ServerTimestamp, decodeValue, decodeWriteData, type Value, type WriteValue } from '../../common/values.js';
+import { ServerTimestamp, decodeValue, decodeWriteData, type Value } from '../../common/values.js';
 import type { Accounts } from '../accounts/index.js';
 import { accountContext, authorize, type Caller, type Decision } from '../access.js';
 import type { ServerConfig } from '../config.js';
 import { LiveQueries, wireDocJson, type LiveResult } from './live.js';
+import { toStoreWrite } from './wire_writes.js';
 import type { DocRecord, DocumentStore, StoreWrite } from './store.js';
 
 export interface SocketDeps {
@@ -322,17 +323,4 @@ function toQuery(q: WireQuery): QueryDefinition {
   };
   checkQuery(definition);
   return definition;
-}
-
-function toStoreWrite(w: WireWrite): StoreWrite {
-  switch (w.kind) {
-    case 'set':
-      return { kind: 'set', path: w.path, data: decodeWriteData(w.data), merge: w.merge ?? false };
-    case 'create':
-      return { kind: 'create', path: w.path, data: decodeWriteData(w.data) };
-    case 'update':
-      return { kind: 'update', path: w.path, fields: w.fields.map((f) => ({ path: f.path, value: decodeValue(f.value) as WriteValue })) };
-    case 'delete':
-      return { kind: 'delete', path: w.path };
-  }
 }

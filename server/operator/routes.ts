@@ -1,13 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AuthError, StoreError } from '../../common/errors.js';
-import { writeSchema, type WireWrite } from '../../common/protocol.js';
-import { decodeValue, decodeWriteData, type WriteValue } from '../../common/values.js';
+import { writeSchema } from '../../common/protocol.js';
 import type { Accounts, UserRecord } from '../accounts/index.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
-import type { DocumentStore, StoreWrite } from '../documents/store.js';
+import type { DocumentStore } from '../documents/store.js';
 import { wireDocJson } from '../documents/live.js';
+import { toStoreWrite } from '../documents/wire_writes.js';
 import { FileError } from '../files/errors.js';
 import { checkFilePath, filePathFromUrl } from '../files/paths.js';
 import { checkImage } from '../files/sniff.js';
@@ -61,18 +61,6 @@ const STORE_STATUS: Record<string, number> = {
   unavailable: 503,
 };
 
-function toStoreWrite(w: WireWrite): StoreWrite {
-  switch (w.kind) {
-    case 'set':
-      return { kind: 'set', path: w.path, data: decodeWriteData(w.data), merge: w.merge ?? false };
-    case 'create':
-      return { kind: 'create', path: w.path, data: decodeWriteData(w.data) };
-    case 'update':
-      return { kind: 'update', path: w.path, fields: w.fields.map((f) => ({ path: f.path, value: decodeValue(f.value) as WriteValue })) };
-    case 'delete':
-      return { kind: 'delete', path: w.path };
-  }
-}
 
 const account = (u: UserRecord) => ({ uid: u.uid, email: u.email, disabled: u.disabled, createdAt: u.createdAt });
 const fileAnswer = (m: FileMeta) => ({ path: m.path, size: m.size, contentType: m.contentType, sha256: m.sha256, token: m.token });
