@@ -23,3 +23,13 @@ export function boxEntryFor(remaining: readonly Product[], id: string): Product 
   }
   return undefined;
 }
+
+/**
+ * The artwork as the device keeps it: without the fields the box does not store. Holding this form in
+ * memory too keeps an artwork added now equal to the same artwork read back after a restart, so the
+ * bag does not split it into two lines.
+ */
+export function asKeptOnDevice(product: Product): Product {
+  if (product.Artist === null && product.priceInDollars === null && product.priceInEuros === null) return product;
+  return product.copyWith({ Artist: null, priceInDollars: null, priceInEuros: null });
+}

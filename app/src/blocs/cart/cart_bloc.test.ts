@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Cart } from '../../models/cart_model';
-import { product, productFields } from '../../models/fixtures';
+import { product as withForeignFields, productFields as allFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { BoxStore } from '../../platform/box_store';
 import { LocalCartStorageRepository } from '../../repositories/local_storage_cart_2/local_cart_storage_repository';
@@ -68,6 +68,9 @@ const holders = [
 ];
 
 const boxed = (p: Product) => new Product({ ...p, Artist: null, priceInDollars: null, priceInEuros: null });
+// The holders keep artworks as the device stores them (see asKeptOnDevice); most cases start from that form.
+const productFields = { ...allFields, Artist: null, priceInDollars: null, priceInEuros: null };
+const product = boxed(withForeignFields);
 const study = new Product({ ...productFields, id: 'prod-0002', title: 'Market Study', price: 700 });
 const repriced = new Product({ ...productFields, price: 2000 });
 
@@ -152,6 +155,16 @@ describe.each(holders)('$name', (kind) => {
       expect([...new Cart(kind.productsOf(holder.bloc.state)).productQuantity().values()]).toEqual([2, 1]);
 
       expect(await bagAfterRestart()).toStrictEqual(kind.loaded([boxed(product), boxed(study)]));
+    });
+
+    it('keeps one line for an artwork added again after a restart, fields the box drops included', async () => {
+      await bagOf(device.start(), [withForeignFields]);
+      const holder = start(await device.restart());
+      holder.load();
+      await stateWhere(holder.bloc, isLoaded);
+      holder.add(withForeignFields);
+      await withEntries(holder, 2);
+      expect([...new Cart(kind.productsOf(holder.bloc.state)).productQuantity().values()]).toEqual([2]);
     });
 
     it('lands both of two additions sent together', async () => {

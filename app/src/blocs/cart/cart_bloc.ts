@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '../../bloc';
 import { Cart } from '../../models/cart_model';
 import type { BaseLocalCartStorageRepository } from '../../repositories/local_storage_cart_2/base_local_cart_storage_repository';
 import { wait } from '../../timing';
-import { boxEntryFor, withoutFirstEqual } from './bag_list';
+import { asKeptOnDevice, boxEntryFor, withoutFirstEqual } from './bag_list';
 import { AddProduct, CartEvent, ClearCart, LoadCart, RemoveProduct } from './cart_event';
 import { CartError, CartLoaded, CartLoading, CartState } from './cart_state';
 
@@ -42,8 +42,8 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       // Read after the wait, so that two quick additions both land.
       const present = this.state;
       if (emit.isDone || !(present instanceof CartLoaded)) return;
-      this.unawaited(this.repository.addProductToCart(box, event.product));
-      emit(new CartLoaded(new Cart([...present.cart.products, event.product])));
+      this.unawaited(this.repository.addProductToCart(box, asKeptOnDevice(event.product)));
+      emit(new CartLoaded(new Cart([...present.cart.products, asKeptOnDevice(event.product)])));
     } catch {
       if (!emit.isDone) emit(new CartError());
     }
@@ -55,7 +55,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       const box = await this.repository.openBox();
       const present = this.state;
       if (emit.isDone || !(present instanceof CartLoaded)) return;
-      const products = withoutFirstEqual(present.cart.products, event.product);
+      const products = withoutFirstEqual(present.cart.products, asKeptOnDevice(event.product));
       // The box keeps the artwork while another unit of it stays in the bag.
       const stays = boxEntryFor(products, event.product.id);
       this.unawaited(stays ? this.repository.addProductToCart(box, stays) : this.repository.removeProductFromCart(box, event.product));

@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '../../bloc';
 import { Cart } from '../../models/cart_model';
 import type { BaseLocalCartStorageRepository } from '../../repositories/local_storage_cart_2/base_local_cart_storage_repository';
 import { wait } from '../../timing';
-import { boxEntryFor, withoutFirstEqual } from '../cart/bag_list';
+import { asKeptOnDevice, boxEntryFor, withoutFirstEqual } from '../cart/bag_list';
 import {
   AddProductlocalRepository,
   CartlocalRepositoryEvent,
@@ -48,8 +48,8 @@ export class CartlocalRepositoryBloc extends Bloc<CartlocalRepositoryEvent, Cart
       // Read after the wait, so that two quick additions both land.
       const present = this.state;
       if (emit.isDone || !(present instanceof CartlocalRepositoryLoaded)) return;
-      this.unawaited(this.repository.addProductToCart(box, event.product));
-      emit(new CartlocalRepositoryLoaded(new Cart([...present.cart.products, event.product])));
+      this.unawaited(this.repository.addProductToCart(box, asKeptOnDevice(event.product)));
+      emit(new CartlocalRepositoryLoaded(new Cart([...present.cart.products, asKeptOnDevice(event.product)])));
     } catch {
       if (!emit.isDone) emit(new CartlocalRepositoryError());
     }
@@ -61,7 +61,7 @@ export class CartlocalRepositoryBloc extends Bloc<CartlocalRepositoryEvent, Cart
       const box = await this.repository.openBox();
       const present = this.state;
       if (emit.isDone || !(present instanceof CartlocalRepositoryLoaded)) return;
-      const products = withoutFirstEqual(present.cart.products, event.product);
+      const products = withoutFirstEqual(present.cart.products, asKeptOnDevice(event.product));
       // The box keeps the artwork while another unit of it stays in the bag.
       const stays = boxEntryFor(products, event.product.id);
       this.unawaited(stays ? this.repository.addProductToCart(box, stays) : this.repository.removeProductFromCart(box, event.product));

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { product, productFields } from '../../models/fixtures';
+import { product as withForeignFields, productFields as allFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import { WishList } from '../../models/wishlist_model';
 import type { BoxStore } from '../../platform/box_store';
@@ -10,6 +10,9 @@ import { recordStates, stateWhere } from '../cart/test_states';
 import { AddProductToWishlist, LoadWishlist, RemoveProductFromWishlist, WishlistBloc, WishlistError, WishlistLoaded, WishlistLoading, type WishlistState } from './wishlist_bloc';
 
 const boxed = (p: Product) => new Product({ ...p, Artist: null, priceInDollars: null, priceInEuros: null });
+// The holders keep artworks as the device stores them (see asKeptOnDevice); most cases start from that form.
+const productFields = { ...allFields, Artist: null, priceInDollars: null, priceInEuros: null };
+const product = boxed(withForeignFields);
 const study = new Product({ ...productFields, id: 'prod-0002', title: 'Market Study', price: 700 });
 const wished = (products: Product[]) => new WishlistLoaded(new WishList(products));
 const settled = (s: WishlistState) => s instanceof WishlistLoaded || s instanceof WishlistError;

@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '../../bloc';
 import { WishList } from '../../models/wishlist_model';
 import type { BaseLocalStorageRepository } from '../../repositories/local_storage/base_local_storage_repository';
 import { wait } from '../../timing';
-import { boxEntryFor, withoutFirstEqual } from '../cart/bag_list';
+import { asKeptOnDevice, boxEntryFor, withoutFirstEqual } from '../cart/bag_list';
 import { AddProductToWishlist, LoadWishlist, RemoveProductFromWishlist, WishlistEvent } from './wishlist_event';
 import { WishlistError, WishlistLoaded, WishlistLoading, WishlistState } from './wishlist_state';
 
@@ -41,8 +41,8 @@ export class WishlistBloc extends Bloc<WishlistEvent, WishlistState> {
       // Read after the wait, so that two quick additions both land.
       const present = this.state;
       if (emit.isDone || !(present instanceof WishlistLoaded)) return;
-      this.unawaited(this.repository.addProductToWishlist(box, event.product));
-      emit(new WishlistLoaded(new WishList([...present.wishlist.products, event.product])));
+      this.unawaited(this.repository.addProductToWishlist(box, asKeptOnDevice(event.product)));
+      emit(new WishlistLoaded(new WishList([...present.wishlist.products, asKeptOnDevice(event.product)])));
     } catch {
       if (!emit.isDone) emit(new WishlistError());
     }
@@ -54,7 +54,7 @@ export class WishlistBloc extends Bloc<WishlistEvent, WishlistState> {
       const box = await this.repository.openBox();
       const present = this.state;
       if (emit.isDone || !(present instanceof WishlistLoaded)) return;
-      const products = withoutFirstEqual(present.wishlist.products, event.product);
+      const products = withoutFirstEqual(present.wishlist.products, asKeptOnDevice(event.product));
       // As in the bag: an artwork still listed keeps its box entry, so the next start shows it too.
       const stays = boxEntryFor(products, event.product.id);
       this.unawaited(stays ? this.repository.addProductToWishlist(box, stays) : this.repository.removeProductFromWishlist(box, event.product));

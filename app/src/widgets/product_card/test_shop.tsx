@@ -23,9 +23,12 @@ import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
 
 
-/** An artwork of its own for each test, so likes and views written by other tests never count. */
+/**
+ * An artwork of its own for each test, so likes and views written by other tests never count. It has
+ * no fields the device does not keep, so the bag and wishlist hold it unchanged.
+ */
 export function artwork(changes: Partial<ProductFields> = {}): Product {
-  return new Product({ ...productFields, id: `art-${crypto.randomUUID()}`, ...changes });
+  return new Product({ ...productFields, Artist: null, priceInDollars: null, priceInEuros: null, id: `art-${crypto.randomUUID()}`, ...changes });
 }
 
 export interface Shop {
