@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { openOfflineBackend } from '../cli/offline_backend.js';
 import { seedMarketplace } from '../cli/seed/seed.js';
 import { exportJson, readImportFile } from '../cli/transfer.js';
+import { openRawDocs } from './raw_docs.js';
 import { median, timed } from './stats.js';
 
 export interface SeedBenchResult {
@@ -25,13 +25,6 @@ export interface SeedBenchOptions {
   artworks: number;
   rounds: number;
 }
-
-/** The server's own table, so the baseline pays for the same primary key. */
-const SCHEMA = `CREATE TABLE docs (
-  parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
-  create_time REAL NOT NULL, update_time REAL NOT NULL,
-  PRIMARY KEY (parent, id)
-) WITHOUT ROWID`;
 
 /** What `seed` does, in this process (the command's process start, the same for both, is left out). */
 async function seed(dataDir: string, artworks: number): Promise<void> {
@@ -56,12 +49,8 @@ async function importFile(dataDir: string, file: string): Promise<void> {
 
 /** The same documents as the store keeps them (encoded JSON text), in one transaction. */
 function rawInserts(file: string, docs: { id: string; json: string }[]): void {
-  const db = new Database(file);
+  const { db, put } = openRawDocs(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.exec(SCHEMA);
-    const put = db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)');
     db.transaction(() => {
       for (const d of docs) {
         const now = Date.now();

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { signedInClient, type RawClient } from '../server/testing/raw_client.js';
 import { encodedProduct } from './products.js';
 import type { Comparison } from './report.js';
 import { range, withServer } from './server.js';
+import { openRawDocs } from './raw_docs.js';
 import { interleaved, median, timed } from './stats.js';
 
 type Doc = ReturnType<typeof encodedProduct>;
@@ -17,21 +17,10 @@ export interface WriteOptions {
   clients: number;
 }
 
-/** The server's own table, so the baseline pays for the same primary key. */
-const SCHEMA = `CREATE TABLE docs (
-  parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
-  create_time REAL NOT NULL, update_time REAL NOT NULL,
-  PRIMARY KEY (parent, id)
-) WITHOUT ROWID`;
-
 /** Sequential autocommit inserts into a fresh file; returns documents per second. */
 function rawInserts(file: string, prefix: string, docs: Doc[]): number {
-  const db = new Database(file);
+  const { db, put } = openRawDocs(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.exec(SCHEMA);
-    const put = db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)');
     const start = performance.now();
     docs.forEach((d, i) => {
       const now = Date.now();
