@@ -8,9 +8,9 @@ export const Waits = {
   /** "ADD TO CART", "Make Payment" and other buttons that wait before acting. */
   button: 5000,
   /** Before the grid of all artworks on the home tab. */
-  homeGrid: 10_000,
-  /** Before the grid of all artworks on the product page and the main screen. */
-  productGrid: 15_000,
+  homeTabGrid: 15_000,
+  /** Before the list of available artworks at the foot of the product page and the sign-in gate. */
+  availableProducts: 10_000,
   /** The bag and wishlist holders after reading their box. */
   bagLoad: 1000,
   /** Account and request screens that show progress before they go on. */

@@ -10,3 +10,30 @@ afterEach(() => cleanup());
 // findBy*/waitFor wait for what the user would see; on a loaded machine that can take seconds.
 // The limit only ends a test whose expectation will never come true (speed is measured in bench/).
 configure({ asyncUtilTimeout: 5 * 60_000 });
+
+// Layout observers and media queries jsdom does not have; the carousel and the grids ask for them.
+// jsdom lays nothing out, so they never report a change.
+class NoLayoutObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+  readonly root = null;
+  readonly rootMargin = '0px';
+  readonly thresholds = [0];
+}
+globalThis.ResizeObserver ??= NoLayoutObserver as unknown as typeof ResizeObserver;
+globalThis.IntersectionObserver ??= NoLayoutObserver as unknown as typeof IntersectionObserver;
+window.matchMedia ??= (query: string): MediaQueryList =>
+  ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  }) as MediaQueryList;

@@ -60,7 +60,7 @@ function AvailableProductsAfterPause({ drawing }: { drawing: number }) {
   useEffect(() => {
     setPaused(true);
     const redrawn = new AbortController();
-    void wait('homeGrid', redrawn.signal).then((done) => {
+    void wait('availableProducts', redrawn.signal).then((done) => {
       if (done) setPaused(false);
     });
     return () => redrawn.abort();
