@@ -18,27 +18,11 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Opens the app afresh and waits until it has asked the backend whether the kept session still holds. */
-async function openAppAndRevalidate(page: Page): Promise<void> {
-  const checked = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/auth/me');
-  await page.goto('/?timeScale=0');
-  await checked;
-}
-
-/**
- * Ends the session on the backend, the way the app's own sign-out does. The app has no sign-out
- * control yet (the profile screen is a stand-in), so the reopened app must notice by itself.
- */
+/** Signs out from the profile's sign-out button; the login form takes the profile's place. */
 async function signOut(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const raw = window.localStorage.getItem('kivora.auth.session');
-    if (raw === null) throw new Error('no session is kept in this page');
-    const { token } = JSON.parse(raw) as { token: string };
-    const res = await fetch('/api/auth/signOut', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
-    if (!res.ok) throw new Error(`sign-out answered ${res.status}`);
-  });
-  await openAppAndRevalidate(page);
-  await expect(profileTab(page)).toBeVisible();
+  await signedInProfileTab(page).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(signedInProfileTab(page)).toHaveCount(0);
 }
 
@@ -122,14 +106,12 @@ test.describe('accounts in the browser', () => {
 
     await test.step('after a sign-out the same account signs in again', async () => {
       await signOut(page);
-      await profileTab(page).click();
       await signIn(page, email, password);
       await expect(signedInProfileTab(page)).toBeVisible();
     });
 
     await test.step('a wrong password is refused with the sign-in message', async () => {
       await signOut(page);
-      await profileTab(page).click();
       await signIn(page, email, 'wrong-password-1');
       await expect(page.getByRole('alert')).toContainText(WRONG_CREDENTIALS);
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();

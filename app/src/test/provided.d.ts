@@ -1,7 +1,8 @@
-// The address of the real backend that app tests run against (started by app/test/backend_setup.ts).
+// What app tests get from app/test/backend_setup.ts: the real backend's address and its operator token.
 declare module 'vitest' {
   export interface ProvidedContext {
     backendUrl: string;
+    operatorToken: string;
   }
 }
 export {};

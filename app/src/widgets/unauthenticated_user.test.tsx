@@ -94,4 +94,21 @@ describe('UnauthenticatedUser', () => {
     expect(await screen.findByRole('heading', { name: 'Account' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
   });
+
+  it('shows who is signed in, and signing out from the profile brings the login form back in its place', async () => {
+    const user = userEvent.setup();
+    const run = await startForTest();
+    started.push(run);
+    const { email } = await signedInAccount(run);
+    renderApp(run, '/unauthenticateduser');
+
+    const profile = (await screen.findByRole('heading', { name: 'Account' })).closest('[data-route]') as HTMLElement;
+    expect(within(profile).getByText(email)).toBeVisible();
+    await user.click(within(profile).getByRole('button', { name: 'Sign out' }));
+
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeVisible();
+    expect(screen.queryByText('Signing out...')).toBeNull();
+    expect(run.platform.auth.currentUser).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Login' }).closest('[data-route]')).toBe(profile);
+  });
 });

@@ -5,12 +5,10 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import HomeIcon from '@mui/icons-material/Home';
-import { useBloc } from '../bloc';
-import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { pageRoute, useNavigator } from '../navigation';
 import { LoginForm } from '../screens/login/login_form';
 import { MainScreen, useBottomBarInset } from '../screens/main/main_screen';
-import { PlaceholderScreen } from '../screens/placeholder/placeholder_screen';
+import { ProfileOrGate } from '../screens/profile/profile_screen';
 import { SignUpScreen } from '../screens/signup/signup_screen';
 import { wait } from '../timing';
 import { TopBar } from './custom_appbar_widget';
@@ -20,10 +18,7 @@ import { TopBar } from './custom_appbar_widget';
  * `AuthBloc` reports somebody (no navigation involved).
  */
 export function UnauthenticatedUser() {
-  const [state] = useBloc(AuthBloc);
-  // The profile screen is later work; its title stands in for it.
-  if (state.authUser) return <PlaceholderScreen title="Account" />;
-  return <SignInGate />;
+  return <ProfileOrGate signedOut={() => <SignInGate />} />;
 }
 
 function SignInGate() {

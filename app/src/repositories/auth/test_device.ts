@@ -1,6 +1,7 @@
 // For tests: a phone's worth of real adapters over the test backend, each with its own session and
 // boxes, and the accounts and places the account tests start from.
 import { inject } from 'vitest';
+import type { WriteData } from '../../../../common/values';
 import { User } from '../../models/user_model';
 import { ProductAdapter } from '../../models/product_model.g';
 import { UserAdapter } from '../../models/user_model.g';
@@ -10,6 +11,7 @@ import { createEmbeddedServices } from '../../platform/hosted_services';
 import { ConsoleLog } from '../../platform/log';
 import { LocalStoragePreferences } from '../../platform/preferences';
 import { EmbeddedRegistrationCheck } from '../../platform/registration';
+import { operatorSet } from '../../test/operator';
 import { UserRepository } from '../user/user_repository';
 import { AuthRepository } from './auth_repository';
 
@@ -98,23 +100,16 @@ export interface SeedState {
 
 /** Writes states and their areas, each name made unique to this run so tests never share one. */
 export async function seedPlaces(states: SeedState[]): Promise<string[]> {
-  const device = newDevice();
   const suffix = crypto.randomUUID().slice(0, 6);
-  await device.platform.auth.createUserWithEmailAndPassword(uniqueEmail('places'), TEST_PASSWORD);
-  const { documents } = device.platform;
+  const documents: Record<string, WriteData> = {};
   const names: string[] = [];
   for (const s of states) {
     const name = `${s.name} ${suffix}`;
     names.push(name);
-    await documents.setDoc(documents.doc('states_local_governments', name), {
-      art_deliveryFee: s.art_deliveryFee,
-      whole_sale_deliveryFeee: s.whole_sale_deliveryFeee ?? 0,
-    });
-    for (const [city, fee] of Object.entries(s.cities)) {
-      await documents.setDoc(documents.doc('states_local_governments', name, 'cities', city), { deliveryFee: fee });
-    }
+    documents[`states_local_governments/${name}`] = { art_deliveryFee: s.art_deliveryFee, whole_sale_deliveryFeee: s.whole_sale_deliveryFeee ?? 0 };
+    for (const [city, fee] of Object.entries(s.cities)) documents[`states_local_governments/${name}/cities/${city}`] = { deliveryFee: fee };
   }
-  await device.close();
+  await operatorSet(documents);
   return names;
 }
 

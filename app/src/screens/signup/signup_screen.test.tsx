@@ -259,7 +259,9 @@ describe('SignUpScreen', () => {
     const on = device();
     await registeredAccount(on, 'signup-signed-in');
     showSignUp(on);
-    expect(await screen.findByRole('heading', { name: 'Page /profile' })).toBeVisible();
+    // In place, not by navigation: going back from a profile opened on top never lands here again.
+    expect(await screen.findByRole('heading', { name: 'Account' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Page /profile' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Register' })).toBeNull();
   });
 });

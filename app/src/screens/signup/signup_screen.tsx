@@ -1,14 +1,13 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { useBloc, useLookup } from '../../bloc';
-import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { SignupCubit } from '../../Cubits/signup/signup_cubit';
 import type { User } from '../../models/user_model';
-import { useCurrentRoute, useMessenger, useNavigator } from '../../navigation';
+import { useMessenger, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { describeFailure } from '../../repositories/auth/log_in_failure';
@@ -19,35 +18,21 @@ import { ENTER_A_VALID_EMAIL } from '../login/email_input';
 import { useFieldValidation, useFormController, type FormController } from '../login/form';
 import { LargeButton } from '../login/large_button';
 import { PasswordInput } from '../login/password_input';
+import { ProfileOrGate } from '../profile/profile_screen';
 import { PlacePicker } from './place_picker';
 import { feeText, followAreas, followStates, type Place } from './places';
 import { mapErrorMessage, signUp } from './sign_up';
 
 /**
  * Route "/signup": registers a new account and writes its record. While somebody is signed in the
- * profile stands in its place.
+ * profile shows in its place, so going back to this page never loops into the profile again.
  */
 export function SignUpScreen() {
-  const [authState] = useBloc(AuthBloc);
-  const signedIn = authState.authUser !== null;
   const registering = useRef(false);
-  useProfileInPlace(signedIn, registering);
   const [signupState] = useBloc(SignupCubit);
-  return <SignUpForm start={signupState.user} registering={registering} />;
-}
-
-/** Puts the profile in place of this page whenever it is the top page while somebody is signed in. */
-function useProfileInPlace(signedIn: boolean, registering: { current: boolean }): void {
-  const navigator = useNavigator();
-  const entry = useCurrentRoute();
-  useEffect(() => {
-    if (!signedIn || entry === null) return;
-    const sub = navigator.changes.subscribe((stack) => {
-      // A registration from this page opens the profile itself.
-      if (!registering.current && stack[stack.length - 1]?.key === entry.key) void navigator.pushReplacementNamed('/profile');
-    });
-    return () => sub.unsubscribe();
-  }, [signedIn, navigator, entry, registering]);
+  const form = <SignUpForm start={signupState.user} registering={registering} />;
+  // A registration from this page opens the profile itself; until then the form stays.
+  return <ProfileOrGate signedOut={() => form} keep={() => registering.current} />;
 }
 
 interface Checked {

@@ -1,0 +1,5 @@
+// Placeholder until this screen is built.
+import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+export function CategoryProductsContainer({ categoryName }: { categoryName: string; subcategories: readonly string[] }) {
+  return <PlaceholderScreen title={categoryName} />;
+}
