@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -49,6 +49,7 @@ export function Navigator({ home, homeName, onGenerateRoute, history = true }: N
   stack.forEach((e, i) => {
     if (e.route.kind === 'page') topPage = i;
   });
+  usePageScroll(stack, stack[topPage]?.key);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -86,4 +87,27 @@ export function Navigator({ home, homeName, onGenerateRoute, history = true }: N
       </MessengerHost>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Pages share the window's scrolling: a page opened on top starts at its top, and a page shown
+ * again is back where its reader left it (a grid of artworks after an artwork's page, say).
+ */
+function usePageScroll(stack: readonly StackEntry[], topKey: number | undefined): void {
+  // Kept as the reader scrolls: once the page is hidden the window has already moved on.
+  const positions = useRef(new Map<number, number>());
+  const shown = useRef(topKey);
+  useEffect(() => {
+    if (topKey === undefined) return;
+    const remember = () => positions.current.set(topKey, window.scrollY);
+    window.addEventListener('scroll', remember, { passive: true });
+    return () => window.removeEventListener('scroll', remember);
+  }, [topKey]);
+  useLayoutEffect(() => {
+    if (shown.current === topKey || topKey === undefined) return;
+    shown.current = topKey;
+    const keys = new Set(stack.map((e) => e.key));
+    for (const key of positions.current.keys()) if (!keys.has(key)) positions.current.delete(key);
+    window.scrollTo(0, positions.current.get(topKey) ?? 0);
+  }, [stack, topKey]);
 }

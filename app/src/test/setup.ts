@@ -37,3 +37,5 @@ window.matchMedia ??= (query: string): MediaQueryList =>
     removeEventListener: () => {},
     dispatchEvent: () => false,
   }) as MediaQueryList;
+// Nothing scrolls without layout; jsdom only reports scrollTo as missing.
+window.scrollTo = () => {};
