@@ -74,7 +74,6 @@ export type ServerMessage =
   | { sub: number; doc: WireDoc | null }
   | { sub: number; error: WireError };
 
-/** Frames above this size are refused by the server. */
-export const MAX_FRAME_BYTES = 1_100_000;
+export { MAX_FRAME_BYTES } from './limits.js';
 /** The hosted store's limit on one document. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;

@@ -9,9 +9,10 @@ import { appDir } from './fixtures.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs the operator's `seed` offline into `dataDir`, as an operator would before the first start. */
-export async function seedDataFolder(dataDir: string, artworks: number): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'cli/main.ts'), 'seed', '--artworks', String(artworks), '--data', dataDir], {
+/** Runs the operator's `seed` offline into `dataDir`, as an operator would before the first start (the demo's count of artworks unless given). */
+export async function seedDataFolder(dataDir: string, artworks?: number): Promise<void> {
+  const count = artworks === undefined ? [] : ['--artworks', String(artworks)];
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'cli/main.ts'), 'seed', ...count, '--data', dataDir], {
     cwd: root,
     env: { ...process.env, KIVORA_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -44,7 +45,8 @@ export const test = base.extend<object, SeededFixtures>({
       }
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-seeded-'));
       try {
-        await seedDataFolder(dataDir, 4);
+        // The whole demo shop, as `npm start` shows it.
+        await seedDataFolder(dataDir);
         const server = await startServerProcess({ dataDir, env: { KIVORA_APP_DIR: appDir } });
         try {
           await use(server);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireDoc } from '../common/protocol.js';
 import { Timestamp, decodeDocument, encodeDocument, type DocumentData } from '../common/values.js';
 import { User } from '../app/src/models/user_model';
+import { readOperatorToken } from './operator/index.js';
 import { RawClient, signedInClient } from './testing/raw_client.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
 
@@ -167,14 +168,18 @@ describe('reading', () => {
   });
 
   it('lets anyone, signed out too, read the states and their areas', async () => {
-    const seeder = await newAccount();
-    await seeder.client.ok({
-      op: 'commit',
-      writes: [
-        { kind: 'set', path: 'states_local_governments/Lagos', data: { art_deliveryFee: 2000, whole_sale_deliveryFeee: 3000 } },
-        { kind: 'set', path: 'states_local_governments/Lagos/cities/Ikeja', data: { deliveryFee: 1000 } },
-      ],
+    // Kept by kivora's operators, so put in place through their routes.
+    const res = await fetch(`${server.url}/api/operator/commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${readOperatorToken(server.dataDir)}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        writes: [
+          { kind: 'set', path: 'states_local_governments/Lagos', data: { art_deliveryFee: 2000, whole_sale_deliveryFeee: 3000 } },
+          { kind: 'set', path: 'states_local_governments/Lagos/cities/Ikeja', data: { deliveryFee: 1000 } },
+        ],
+      }),
     });
+    expect(res.status).toBe(200);
     const anon = await RawClient.connect(server.wsUrl);
     clients.push(anon);
     expect(await read(anon, 'states_local_governments/Lagos')).toEqual({ art_deliveryFee: 2000, whole_sale_deliveryFeee: 3000 });

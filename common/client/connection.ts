@@ -1,5 +1,6 @@
 import { StoreError, type StoreErrorCode } from '../errors.js';
-import { MAX_FRAME_BYTES, type ServerMessage, type WireDoc, type WireError } from '../protocol.js';
+import { MAX_FRAME_BYTES } from '../limits.js';
+import type { ServerMessage, WireDoc, WireError } from '../protocol.js';
 
 // One WebSocket to the document endpoint, shared by everything a Firestore client does.
 // It numbers requests, matches answers, keeps requests and live targets across a dropped

@@ -6,7 +6,7 @@ import { clientMessageSchema, type ClientMessage, type WireQuery } from '../../c
 import { checkQuery, type QueryDefinition } from '../../common/query.js';
 import { ServerTimestamp, decodeValue, decodeWriteData, type Value } from '../../common/values.js';
 import type { Accounts } from '../accounts/index.js';
-import { accountContext, authorize, type Caller, type Decision } from '../access.js';
+import { authorize, writeContext, type Caller, type Decision } from '../access.js';
 import type { ServerConfig } from '../config.js';
 import { LiveQueries, wireDocJson, type LiveResult } from './live.js';
 import { toStoreWrite } from './wire_writes.js';
@@ -206,8 +206,10 @@ class Connection {
     const caller = { ...this.caller };
     const p = this.deps.store.commit(writes, {
       wid: wid === undefined ? undefined : `${caller.uid ?? '-'}:${wid}`,
-      check: (w, before, after) => {
-        const d = authorize(caller, { kind: 'write', path: w.path, action: w.kind, before: before?.data ?? null, after: after?.data ?? null }, accountContext(this.deps.accounts));
+      // Rules that read the store read it through the commit, so they see its group's earlier writes.
+      check: (w, before, after, view) => {
+        const op = { kind: 'write', path: w.path, action: w.kind, before: before?.data ?? null, after: after?.data ?? null } as const;
+        const d = authorize(caller, op, writeContext(this.deps.accounts, view));
         if (!d.allowed) throw new StoreError('permission-denied', d.reason ?? 'Missing or insufficient permissions');
       },
     });

@@ -42,10 +42,21 @@ export interface Change {
 }
 
 /**
+ * The store as a commit in progress sees it: the commits before it in its group and its own earlier
+ * writes included, so that a rule reading the store cannot be outrun by a racing commit.
+ */
+export interface CommitView {
+  /** The commit's time, which server time in its writes resolves to (milliseconds). */
+  readonly time: number;
+  get(path: string): DocRecord | null;
+  query(q: QueryDefinition): DocRecord[];
+}
+
+/**
  * Called inside the commit for every write with the document before and after it, so that access
  * rules can look at the data; throwing a StoreError refuses the whole commit.
  */
-export type WriteCheck = (write: StoreWrite, before: DocRecord | null, after: DocRecord | null) => void;
+export type WriteCheck = (write: StoreWrite, before: DocRecord | null, after: DocRecord | null, view: CommitView) => void;
 
 export interface CommitOptions {
   /** A client's id for this commit: a repeated wid returns the first result without writing again. */
@@ -65,6 +76,8 @@ interface PendingCommit {
 }
 
 const key = (parent: string, id: string): string => `${parent}/${id}`;
+// Ids hold no "/", so the parent is everything before the last one.
+const parentOf = (k: string): string => k.slice(0, k.lastIndexOf('/'));
 
 // The stored (encoded JSON) form of each record, made once and reused for the disk and the wire.
 const encodedForm = new WeakMap<DocRecord, string>();
@@ -91,6 +104,8 @@ export class DocumentStore {
   private readonly collections = new Map<string, Map<string, DocRecord>>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private lastCommitTime = 0;
+  /** Collections first read while a group's transaction is open, and so holding its uncommitted writes. */
+  private loadedInFlush: Set<string> | null = null;
   private readonly stmt;
 
   constructor(readonly db: Db) {
@@ -150,6 +165,7 @@ export class DocumentStore {
       docs = new Map();
       for (const row of this.stmt.list.iterate(path)) docs.set(row.id, fromRow(path, row));
       this.collections.set(path, docs);
+      this.loadedInFlush?.add(path);
     }
     return docs;
   }
@@ -202,12 +218,27 @@ export class DocumentStore {
         if (earlier) return { result: earlier, changes: [] };
       }
       const local = new Map<string, Change>();
+      const seen = (parent: string, id: string): DocRecord | null => {
+        const k = key(parent, id);
+        return local.has(k) ? local.get(k)!.after : this.current(overlay, parent, id);
+      };
+      const view: CommitView = {
+        time,
+        get: (path) => {
+          const { parent, id } = checkDocumentPath(path);
+          return seen(parent, id);
+        },
+        query: (q) => {
+          checkQuery(q);
+          return runQuery(q, this.pendingCollection(q.collection, overlay, local)) as DocRecord[];
+        },
+      };
       for (const w of p.writes) {
         const { parent, id } = checkDocumentPath(w.path);
-        const k = key(parent, id);
-        const before = local.has(k) ? local.get(k)!.after : this.current(overlay, parent, id);
+        const before = seen(parent, id);
         const after = applyWrite(w, parent, id, before, time);
-        p.options.check?.(w, before, after);
+        p.options.check?.(w, before, after, view);
+        const k = key(parent, id);
         const first = local.get(k);
         local.set(k, { parent, id, before: first ? first.before : before, after });
       }
@@ -225,6 +256,7 @@ export class DocumentStore {
       return { result: { updateTime: time }, changes };
     });
 
+    this.loadedInFlush = new Set();
     try {
       this.db.transaction(() => {
         for (const p of batch) {
@@ -240,9 +272,13 @@ export class DocumentStore {
         }
       })();
     } catch (error) {
-      // The group's transaction itself failed (disk full, I/O error): nothing was written.
+      // The group's transaction itself failed (disk full, I/O error): nothing was written, so what
+      // checks read into memory during it may hold writes that never happened.
+      for (const path of this.loadedInFlush) this.collections.delete(path);
       for (const p of batch) p.reject(new StoreError('unavailable', `The write could not be stored: ${(error as Error).message}`));
       return;
+    } finally {
+      this.loadedInFlush = null;
     }
 
     const all: Change[] = [];
@@ -266,6 +302,18 @@ export class DocumentStore {
         }
       }
     }
+  }
+
+  /** A collection's documents as a commit in progress sees them (see `current`). */
+  private *pendingCollection(parent: string, overlay: Map<string, DocRecord | null>, local: Map<string, Change>): Generator<DocRecord> {
+    const pending = new Map<string, DocRecord | null>();
+    for (const [k, rec] of overlay) if (parentOf(k) === parent) pending.set(k, rec);
+    for (const [k, c] of local) if (c.parent === parent) pending.set(k, c.after);
+    for (const rec of this.collection(parent).values()) {
+      const k = key(parent, rec.id);
+      if (!pending.has(k)) yield rec;
+    }
+    for (const rec of pending.values()) if (rec) yield rec;
   }
 
   private current(overlay: Map<string, DocRecord | null>, parent: string, id: string): DocRecord | null {

@@ -1,5 +1,6 @@
 export { AppShell, theme } from './app_shell';
 export { BusyButton } from './busy_button';
+export { later } from './later';
 export { showDialog, showMessageDialog, showModalBottomSheet } from './dialogs';
 export { Messenger, useMessenger, type SnackMessage } from './messenger';
 export { Navigator, useCurrentRoute, useNavigator, type NavigatorProps } from './navigator';

@@ -38,7 +38,8 @@ export function TopBar({ title, actions, back = true }: { title: string; actions
             </IconButton>
           )}
         </Box>
-        <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
+        {/* An empty title leaves the bar without a heading rather than with an empty one. */}
+        <Typography component={title === '' ? 'div' : 'h1'} noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
           {title}
         </Typography>
         <Box sx={{ ...side, justifyContent: 'flex-end' }}>{actions}</Box>

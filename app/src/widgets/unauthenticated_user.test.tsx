@@ -47,8 +47,9 @@ describe('UnauthenticatedUser', () => {
     expect(within(section).getByRole('heading', { name: 'LIST OF AVAILABLE PRODUCTS' })).toBeVisible();
     expect(within(section).getByRole('progressbar', { name: 'Loading the artworks' })).toBeVisible();
 
-    expect(await within(section).findByText('The artworks on offer will be listed here.')).toBeVisible();
-    expect(within(section).queryByRole('progressbar')).toBeNull();
+    // The catalog's section of available artworks takes the place of the heading and its progress.
+    expect(await screen.findByRole('button', { name: 'ALL ARTS' })).toBeVisible();
+    expect(section).not.toBeInTheDocument();
   });
 
   it.each<[button: string, heading: string, page: string]>([

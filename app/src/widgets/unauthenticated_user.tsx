@@ -6,10 +6,10 @@ import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import HomeIcon from '@mui/icons-material/Home';
 import { pageRoute, useNavigator } from '../navigation';
+import { ListOfAvailableProductsSectionWidget } from '../screens/home/list_of_available_products';
 import { LoginForm } from '../screens/login/login_form';
 import { MainScreen, useBottomBarInset } from '../screens/main/main_screen';
 import { ProfileOrGate } from '../screens/profile/profile_screen';
-import { SignUpScreen } from '../screens/signup/signup_screen';
 import { wait } from '../timing';
 import { TopBar } from './custom_appbar_widget';
 
@@ -32,7 +32,7 @@ function SignInGate() {
     <>
       <TopBar title="Login" back={false} />
       <LoginForm
-        onRegister={() => void navigator.push(pageRoute(() => <SignUpScreen />, '/signup'))}
+        onRegister={() => void navigator.pushNamed('/signup')}
         agreement={{ first: 'Terms and Conditions of Use', second: 'User Privacy Agreement.' }}
         bottomPadding={2}
       >
@@ -49,7 +49,7 @@ function SignInGate() {
   );
 }
 
-/** The heading and a progress indicator, then (after the pause) the artworks on offer. */
+/** The heading and a progress indicator; after the pause, the catalog's artworks on offer in their place. */
 function AvailableProductsAfterPause({ drawing }: { drawing: number }) {
   const [paused, setPaused] = useState(true);
   useEffect(() => {
@@ -61,21 +61,21 @@ function AvailableProductsAfterPause({ drawing }: { drawing: number }) {
     return () => redrawn.abort();
   }, [drawing]);
 
+  if (!paused) {
+    return (
+      <Box sx={{ mx: -2, mt: 2 }}>
+        <ListOfAvailableProductsSectionWidget />
+      </Box>
+    );
+  }
   return (
     <Box component="section" aria-label="LIST OF AVAILABLE PRODUCTS" sx={{ mx: -2, mt: 2 }}>
       <Typography component="h2" sx={{ bgcolor: amber[500], px: 2, py: 1.5, fontWeight: 700, textAlign: 'center' }}>
         LIST OF AVAILABLE PRODUCTS
       </Typography>
-      {paused ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress aria-label="Loading the artworks" />
-        </Box>
-      ) : (
-        // The catalog's list of available artworks takes this place once it is built.
-        <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-          The artworks on offer will be listed here.
-        </Typography>
-      )}
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="Loading the artworks" />
+      </Box>
     </Box>
   );
 }

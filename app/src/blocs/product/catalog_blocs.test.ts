@@ -6,10 +6,11 @@ import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentStore, QuerySnap, WriteData } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
-import { Inbox, TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
+import { Inbox, newDevice, type TestDevice } from '../../repositories/auth/test_device';
 import { CategoryTileRepository } from '../../repositories/CategoryTile/category_tile_repository';
 import { CategoryRepository } from '../../repositories/category/category_repository';
 import { ProductRepository } from '../../repositories/product/product_repository';
+import { operatorDelete, operatorSet } from '../../test/operator';
 import { recordStates, stateWhere } from '../cart/test_states';
 import { CategoryBloc, CategoryError, CategoryLoaded, CategoryLoading, LoadCategories, UpdateCategories } from '../category/category_bloc';
 import {
@@ -24,7 +25,9 @@ import { LoadProducts, ProductBloc, ProductError, ProductLoaded, ProductLoading,
 
 // The three holders that follow a catalog collection behave alike under their own names, so every case
 // runs against each. The collections are shared by every app test of the run: each case writes its own
-// documents (unique names) and looks only at those.
+// documents (unique names) and looks only at those. Sections and tiles are kept by kivora's operators,
+// so the documents are written through the operator routes, and the device reads them signed out, as
+// a visitor browsing the shop does.
 
 type Holder = Bloc<object, unknown>;
 
@@ -129,15 +132,13 @@ let device: TestDevice;
 const written: { collection: string; id: string }[] = [];
 const holders: Holder[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   device = newDevice();
-  await device.platform.auth.createUserWithEmailAndPassword(uniqueEmail('catalog-holders'), TEST_PASSWORD);
 });
 
 afterAll(async () => {
   for (const holder of holders) await holder.close();
-  const { documents } = device.platform;
-  for (const { collection, id } of written) await documents.deleteDoc(documents.doc(collection, id));
+  if (written.length > 0) await operatorDelete(...written.map(({ collection, id }) => `${collection}/${id}`));
   await device.close();
 });
 
@@ -145,8 +146,7 @@ describe.each([productHolder, categoryHolder, tileHolder] as CatalogHolder<unkno
   const unique = (what: string): string => `${what} ${crypto.randomUUID().slice(0, 8)}`;
 
   async function write(data: WriteData, id = `doc-${crypto.randomUUID()}`): Promise<string> {
-    const { documents } = device.platform;
-    await documents.setDoc(documents.doc(h.collection, id), data);
+    await operatorSet({ [`${h.collection}/${id}`]: data });
     written.push({ collection: h.collection, id });
     return id;
   }
@@ -208,7 +208,7 @@ describe.each([productHolder, categoryHolder, tileHolder] as CatalogHolder<unkno
       await stateWhere(shown, listing([corrected]));
     } finally {
       // Never leave an unreadable document for the other tests of the run.
-      await device.platform.documents.setDoc(device.platform.documents.doc(h.collection, documentId), data);
+      await operatorSet({ [`${h.collection}/${documentId}`]: data });
     }
   });
 

@@ -1,10 +1,11 @@
 // For the card, bag and wishlist tests: the app's real start-up and root registrations over the test
-// backend, a navigator whose "/cart" and "/wishlist" are the real screens, and buyers and likes made
-// on other devices the way the app makes them.
+// backend, a navigator whose "/cart" and "/wishlist" are the real screens, buyers made the way the
+// app makes them, and other buyers' likes.
 import type { ReactNode } from 'react';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { filter, firstValueFrom, startWith } from 'rxjs';
+import { serverTimestamp } from '../../../../common/values';
 import { Registrations, useLookup } from '../../bloc';
 import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
 import { AddProduct, CartBloc, CartLoaded } from '../../blocs/cart/cart_bloc';
@@ -14,12 +15,13 @@ import { Product, type ProductFields } from '../../models/product_model';
 import { User } from '../../models/user_model';
 import { holderRegistrations, platformRegistrations, repositoryRegistrations } from '../../my_app';
 import { AppShell, Navigator, pageRoute, useNavigator, type NavigatorState, type RouteSettings } from '../../navigation';
-import { newDevice, TEST_PASSWORD, uniqueEmail } from '../../repositories/auth/test_device';
+import { TEST_PASSWORD, uniqueEmail } from '../../repositories/auth/test_device';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { CartScreen } from '../../screens/Cart/cart_screen';
 import { startForTest, stop } from '../../screens/splash/test_app';
 import { WishlistScreen } from '../../screens/wishlist/wishlist_screen';
 import type { Started } from '../../start_up';
+import { operatorSet } from '../../test/operator';
 import { setTimeScale } from '../../timing';
 
 
@@ -125,23 +127,22 @@ export function signedIn(shop: Shop): Promise<unknown> {
   return firstValueFrom(shop.auth.stream.pipe(startWith(shop.auth.state), filter((s) => s.status === AuthStatus.authenticated)));
 }
 
-/** A "product_likes" document written by another buyer on another device; `likes` undefined leaves the key out. */
+/**
+ * A "product_likes" document of another buyer; `likes` undefined leaves the key out. The backend takes
+ * a like from the app only with the artwork's stored likes plus one, so likes of any value, as older
+ * data may hold them, are put in place by the operator.
+ */
 export async function likeFromAnotherBuyer(product: Product, likes: number | undefined): Promise<void> {
-  const device = newDevice();
-  try {
-    const { uid } = await device.platform.auth.createUserWithEmailAndPassword(uniqueEmail('liker'), TEST_PASSWORD);
-    const { documents } = device.platform;
-    await documents.addDoc(documents.collection('product_likes'), {
+  await operatorSet({
+    [`product_likes/like-${crypto.randomUUID()}`]: {
       sellerID: product.UID,
       ...(likes === undefined ? {} : { likes }),
       productID: product.id,
       name: product.title,
-      buyerUid: uid,
-      timestamp: documents.serverTimestamp(),
-    });
-  } finally {
-    await device.close();
-  }
+      buyerUid: `buyer-${crypto.randomUUID()}`,
+      timestamp: serverTimestamp(),
+    },
+  });
 }
 
 /**

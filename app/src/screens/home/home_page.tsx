@@ -1,0 +1,97 @@
+import { useEffect, useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import { useLookup } from '../../bloc';
+import { AppPlatform } from '../../platform/app_platform';
+import { CategoryProductsContainer } from '../category/category_products_container';
+import { CustomerCareCubit } from './call_dialog';
+import { HomeTab } from './home_tab';
+import { readCategoryName, useKivoraCategories, type KivoraCategory } from './kivora_categories';
+import { QuickActions } from './quick_actions';
+import { fetchSubcategoriesForAllTabs, type SubcategoriesByName } from './subcategories';
+
+const ALL = 'All';
+// Read out, not drawn.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+const NONE: readonly string[] = [];
+
+/**
+ * The first page of the main screen: quick actions over a tab bar with "All" (the home tab) and one
+ * tab per category, which follows the categories live.
+ */
+export function HomePage() {
+  const { documents, log } = useLookup(AppPlatform);
+  const [customerCare] = useState(() => new CustomerCareCubit(documents, log));
+  const [subcategories, setSubcategories] = useState<SubcategoriesByName | null>(null);
+  const categories = useKivoraCategories(readCategoryName);
+
+  // Both are read once per page and not refreshed while it lives.
+  useEffect(() => {
+    let shown = true;
+    void customerCare.fetchCustomerCare();
+    void fetchSubcategoriesForAllTabs(documents, log).then((byName) => {
+      if (shown && byName) setSubcategories(byName);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [customerCare, documents, log]);
+
+  return (
+    <Box sx={{ bgcolor: 'grey.100', minHeight: '100%' }}>
+      {/* The page has no title bar; its heading is for screen readers and finding the page. */}
+      <Typography component="h1" sx={visuallyHidden}>
+        Home
+      </Typography>
+      <QuickActions customerCare={customerCare} />
+      {categories.kind === 'loading' && (
+        <Box sx={{ pt: '200px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <CircularProgress aria-label="Loading the categories" sx={{ color: red[600] }} />
+          <Typography>Loading.......</Typography>
+        </Box>
+      )}
+      {categories.kind === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
+      {categories.kind === 'loaded' && <HomeTabs categories={categories.categories} subcategories={subcategories} />}
+    </Box>
+  );
+}
+
+/** Tabs are told apart by name, so a category added or removed while the page is open moves no list. */
+function HomeTabs({ categories, subcategories }: { categories: readonly KivoraCategory[]; subcategories: SubcategoriesByName | null }) {
+  const baseId = useId();
+  const [chosen, setChosen] = useState<string | null>(null);
+  const selected = chosen !== null && categories.some((c) => c.name === chosen) ? chosen : null;
+  const tabId = (index: number) => `${baseId}-tab-${index}`;
+  const selectedIndex = selected === null ? 0 : categories.findIndex((c) => c.name === selected) + 1;
+
+  return (
+    <>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'grey.100', borderBottom: 1, borderColor: 'divider' }}>
+        <Tabs
+          value={selectedIndex}
+          onChange={(_event, index: number) => setChosen(index === 0 ? null : (categories[index - 1]?.name ?? null))}
+          variant="scrollable"
+          scrollButtons="auto"
+          allowScrollButtonsMobile
+          aria-label="Categories"
+        >
+          <Tab label={ALL} id={tabId(0)} value={0} />
+          {categories.map((category, index) => (
+            <Tab key={`${category.name}-${index}`} label={category.name} id={tabId(index + 1)} value={index + 1} />
+          ))}
+        </Tabs>
+      </Box>
+      <Box role="tabpanel" aria-labelledby={tabId(selectedIndex)}>
+        {selected === null ? (
+          <HomeTab key={ALL} />
+        ) : (
+          <CategoryProductsContainer key={selected} categoryName={selected} subcategories={subcategories?.get(selected) ?? NONE} />
+        )}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { amber, grey, orange } from '@mui/material/colors';
+import CircularProgress from '@mui/material/CircularProgress';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useBloc } from '../../bloc';
+import { CategoryBloc, CategoryLoaded, CategoryLoading } from '../../blocs/category/category_bloc';
+import type { Category } from '../../models/category_model';
+import { HeroCarouselCard } from './hero_carousel_card';
+
+const HEIGHT = 150;
+
+/** The sales sections as a carousel of their cards, with one dot per section under it. */
+export function SalesCarousel() {
+  const [state] = useBloc(CategoryBloc);
+  if (state instanceof CategoryLoading) {
+    return (
+      <Box sx={{ height: HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <CircularProgress aria-label="Loading the sales sections" sx={{ color: amber[500] }} />
+        <CircularProgress aria-hidden size={16} sx={{ color: orange[500] }} />
+      </Box>
+    );
+  }
+  if (!(state instanceof CategoryLoaded)) return <Typography sx={{ p: 2, textAlign: 'center' }}>Something Went Wrong</Typography>;
+  if (state.categories.length === 0) {
+    return <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>No sales sections yet</Typography>;
+  }
+  return <Carousel sections={state.categories} />;
+}
+
+function Carousel({ sections }: { sections: readonly Category[] }) {
+  const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center' });
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrentIndex(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  // A shorter list after a change keeps the dot on a section that exists.
+  const active = currentIndex % sections.length;
+  return (
+    <Box component="section" aria-roledescription="carousel" aria-label="Sales sections">
+      <Box ref={viewportRef} sx={{ overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+          {sections.map((section, index) => (
+            <Box
+              key={`${section.name}-${index}`}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${sections.length}`}
+              sx={{ flex: '0 0 90%', minWidth: 0, height: HEIGHT, px: 0.5 }}
+            >
+              <HeroCarouselCard product={section} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 1 }}>
+        {sections.map((section, index) => (
+          <BuildIndicator key={`${section.name}-${index}`} isActive={index === active} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One carousel dot: large and amber for the section shown, small and grey for the others. */
+function BuildIndicator({ isActive }: { isActive: boolean }) {
+  const size = isActive ? 12 : 8;
+  return <Box sx={{ width: size, height: size, mx: '2px', borderRadius: '50%', bgcolor: isActive ? amber[500] : grey[400] }} />;
+}

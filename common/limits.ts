@@ -1,0 +1,5 @@
+// Limits both ends of the socket agree on. Kept apart from the frame schemas so the browser's
+// client gets them without the schema library.
+
+/** Largest frame the server takes from a client, in bytes (a 1 MiB document plus the frame around it). */
+export const MAX_FRAME_BYTES = 1_100_000;
