@@ -340,6 +340,27 @@ describe('connection limits', () => {
     }
   });
 
+  it('delivers an answer larger than the queue limit to a client that reads it, and keeps it', async () => {
+    const limited = await startServerProcess({ env: { KIVORA_WS_MAX_BUFFERED: '50000' } });
+    try {
+      const { client: writer } = await signedInClient(limited, 'big-writer@example.test');
+      const writes = Array.from({ length: 40 }, (_, i) => ({ kind: 'set', path: `catalog/d${i}`, data: { s: 'x'.repeat(4000), i } }));
+      await writer.ok({ op: 'commit', writes });
+      // About 160 KB at once, and a second listen queued right behind it.
+      const reader = await RawClient.connect(limited.wsUrl);
+      const subs = await Promise.all([
+        reader.ok<{ sub: number }>({ op: 'listen', target: { query: { collection: 'catalog' } } }).then((r) => r.sub),
+        reader.ok<{ sub: number }>({ op: 'listen', target: { query: { collection: 'catalog' } } }).then((r) => r.sub),
+      ]);
+      for (const sub of subs) expect((await reader.nextPush((p) => p.sub === sub)).docs).toHaveLength(40);
+      expect(await reader.ok({ op: 'newId' })).toMatch(/^[A-Za-z0-9]{20}$/);
+      reader.close();
+      writer.close();
+    } finally {
+      await limited.stop();
+    }
+  });
+
   it('drops a half-open connection at the heartbeat', async () => {
     const limited = await startServerProcess({ env: { KIVORA_HEARTBEAT_MS: '100' } });
     try {

@@ -57,11 +57,16 @@ export function registerDocumentSocket(app: FastifyInstance, deps: SocketDeps): 
   };
 }
 
+/** How far over its limit a connection's send queue may grow for a moment. */
+const QUEUE_BURST_FACTOR = 4;
+
 class Connection {
   private readonly caller: Caller = { uid: null };
   private readonly subs = new Map<number, Subscription>();
   private readonly awaitingFirst = new Map<number, Subscription>();
   private alive = true;
+  /** Whether the send queue was over its limit at the last heartbeat. */
+  private overAtLastBeat = false;
   private tokens: number;
   private lastRefill = Date.now();
   /** Commits still in flight; reads on this connection wait for them so a client reads its own writes. */
@@ -80,10 +85,13 @@ class Connection {
   }
 
   heartbeat(): void {
-    if (!this.alive) {
+    // Not answering pings, or a queue that has stayed over its limit for a whole beat: not reading.
+    const over = this.socket.bufferedAmount > this.deps.config.wsMaxBuffered;
+    if (!this.alive || (over && this.overAtLastBeat)) {
       this.socket.terminate();
       return;
     }
+    this.overAtLastBeat = over;
     this.alive = false;
     this.socket.ping();
   }
@@ -95,8 +103,10 @@ class Connection {
 
   private send(frame: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    // A client that stops reading would make its queue grow without bound.
-    if (this.socket.bufferedAmount > this.deps.config.wsMaxBuffered) {
+    // A client that stops reading would make its queue grow without bound. A large answer (a whole
+    // catalog) may sit over the limit for a moment while a reading client drains it, so only a queue
+    // far over it ends the connection here; the heartbeat ends one that stays over it.
+    if (this.socket.bufferedAmount > this.deps.config.wsMaxBuffered * QUEUE_BURST_FACTOR) {
       this.socket.terminate();
       return;
     }

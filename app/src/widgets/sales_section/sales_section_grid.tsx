@@ -22,9 +22,10 @@ const COLUMNS = 2;
 export function SalesSectionGrid({ name }: { name: string }) {
   const headingId = useId();
   const navigator = useNavigator();
-  const artworks = useSectionArtworks(name);
   // Only grows; a new grid starts again at four.
   const [shown, setShown] = useState(STEP);
+  // Only what the next "See More" can show is read: enough to tell whether more remain.
+  const artworks = useSectionArtworks(name, shown + STEP);
 
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ my: 2 }}>

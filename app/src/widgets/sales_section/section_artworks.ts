@@ -12,9 +12,9 @@ export type SectionArtworks =
 /**
  * The artworks of one sales section ("sales" equal to its name), newest first, live. Each is read from
  * its data alone, so a document without its own "id" fails the snapshot it is in; the next readable
- * snapshot replaces the failure.
+ * snapshot replaces the failure. With a `limit`, only that many of the newest are read.
  */
-export function useSectionArtworks(name: string): SectionArtworks {
+export function useSectionArtworks(name: string, limit?: number): SectionArtworks {
   const { documents, log } = useLookup(AppPlatform);
   const [state, setState] = useState<{ name: string; artworks: SectionArtworks }>({ name, artworks: { kind: 'loading' } });
   useEffect(() => {
@@ -22,7 +22,9 @@ export function useSectionArtworks(name: string): SectionArtworks {
       log.debug(`Error fetching the sales section ${name}: ${String(error)}`);
       setState({ name, artworks: { kind: 'failed' } });
     };
-    const section = documents.query(documents.collection('products'), documents.where('sales', '==', name), documents.orderBy('dateTime', 'desc'));
+    const constraints = [documents.where('sales', '==', name), documents.orderBy('dateTime', 'desc')];
+    if (limit !== undefined) constraints.push(documents.limit(limit));
+    const section = documents.query(documents.collection('products'), ...constraints);
     const subscription = querySnapshots(documents, section).subscribe({
       next: (snapshot) => {
         try {
@@ -34,6 +36,6 @@ export function useSectionArtworks(name: string): SectionArtworks {
       error: failed,
     });
     return () => subscription.unsubscribe();
-  }, [documents, log, name]);
+  }, [documents, log, name, limit]);
   return state.name === name ? state.artworks : { kind: 'loading' };
 }
