@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Where Vite writes the manifest inside the output folder. */
+export const MANIFEST = path.join('.vite', 'manifest.json');
+
+/**
+ * Builds the app as `npm run build` does, but into outDir and with Vite's manifest on. A private
+ * folder keeps the run from emptying `dist/` under browser tests that others run against it, and
+ * the manifest names every chunk's static and lazy imports, so the bundle figures need no guessing.
+ */
+export async function buildApp(outDir: string): Promise<void> {
+  try {
+    await build({
+      configFile: path.join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+  } catch (error) {
+    throw new Error(`the app does not build (\`npm run build\` shows the same error): ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+  for (const file of ['index.html', MANIFEST]) {
+    if (!fs.existsSync(path.join(outDir, file))) throw new Error(`the build wrote no ${file} into ${outDir}: check build settings in vite.config.ts`);
+  }
+}
