@@ -1,22 +1,27 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import LinearProgress from '@mui/material/LinearProgress';
+import type { ReactNode } from 'react';
 import { Registrations, type Registration } from './bloc';
 import { Category } from './models/category_model';
 import { Product } from './models/product_model';
-import { pageRoute, type Route, type RouteSettings } from './navigation';
+import { later, pageRoute, type Route, type RouteSettings } from './navigation';
 import type { Log } from './platform/log';
 import { CartScreen } from './screens/Cart/cart_screen';
 import { ForgottenPassword, LoginScreen } from './screens/login/login_screen';
 import { MainScreen } from './screens/main/main_screen';
+import { AllCategoriesScreen } from './screens/category/all_categories_screen';
+import { CategoryScreen } from './screens/category/category_screen';
+import { NewSection } from './screens/category/new_section';
 import { PlaceholderScreen } from './screens/placeholder/placeholder_screen';
-import { SignUpScreen } from './screens/signup/signup_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { WishlistScreen } from './screens/wishlist/wishlist_screen';
 import { TopBar } from './widgets/custom_appbar_widget';
 import { UnauthenticatedUser } from './widgets/unauthenticated_user';
 
-// A developer page, loaded only when asked for so it stays out of the app's first download.
-const PlatformDemoScreen = lazy(() => import('./screens/Demo/platform_demo_screen').then((m) => ({ default: m.PlatformDemoScreen })));
+const SignUpScreen = later(() => import('./screens/signup/signup_screen').then((m) => m.SignUpScreen));
+const WishlistScreen = later(() => import('./screens/wishlist/wishlist_screen').then((m) => m.WishlistScreen));
+const PlatformDemoScreen = later(() => import('./screens/Demo/platform_demo_screen').then((m) => m.PlatformDemoScreen));
+const ProductScreen = later(() => import('./screens/product/product_screen').then((m) => m.ProductScreen));
+const CatalogScreen = later(() => import('./screens/category/catalog_screen').then((m) => m.CatalogScreen));
+const SelectedCategoryScreen = later(() => import('./screens/category/selected_category_screen').then((m) => m.SelectedCategoryScreen));
+const LowPricesSection = later(() => import('./screens/category/low_prices_section').then((m) => m.LowPricesSection));
 
 /** One row of the table: the page for a name, or undefined when the argument is not of the row's type. */
 interface RouteRow {
@@ -36,9 +41,10 @@ export const routeTable: readonly RouteRow[] = [
   plain('/', () => <MainScreen />, '/mainscreen'),
   plain('/mainscreen', () => <MainScreen />),
   plain('/splash', () => <SplashScreen />),
-  standIn('/category', 'Category'),
-  standIn('/AllCategoriesScreen', 'All Categories'),
-  standIn('/selectedCategoryScreen', 'Phones'),
+  plain('/category', () => <CategoryScreen />),
+  // Opened by name it has neither a category nor its sub-categories.
+  plain('/AllCategoriesScreen', () => <AllCategoriesScreen />),
+  plain('/selectedCategoryScreen', () => <SelectedCategoryScreen />),
   // Its screen gets a private ProfileBloc (the root's AuthBloc and UserRepository, first event LoadProfile)
   // once the profile screen is built; until then the sign-in gate stands in, as the profile tab does.
   plain('/profile', () => <UnauthenticatedUser />),
@@ -49,13 +55,13 @@ export const routeTable: readonly RouteRow[] = [
   {
     name: '/product',
     page: '/product',
-    build: (product) => (product instanceof Product ? <PlaceholderScreen title={product.title} /> : undefined),
+    build: (product) => (product instanceof Product ? <ProductScreen product={product} /> : undefined),
   },
   plain('/wishlist', () => <WishlistScreen />),
   {
     name: '/catalog',
     page: '/catalog',
-    build: (category) => (category instanceof Category ? <PlaceholderScreen title={category.name} /> : undefined),
+    build: (category) => (category instanceof Category ? <CatalogScreen category={category} /> : undefined),
   },
   standIn('/checkout', 'Checkout'),
   // Private OrderConfirmationBloc (the root's CheckoutRepository, first event LoadOrderConfirmation with the id) to come.
@@ -68,14 +74,10 @@ export const routeTable: readonly RouteRow[] = [
   },
   standIn('/payment-selection', 'Payment Selection'),
   plain('/unauthenticateduser', () => <UnauthenticatedUser />),
-  standIn('/New Section', 'Recently Added Items'),
-  standIn('/Low_Prices Section', 'Low Prices'),
+  plain('/New Section', () => <NewSection />),
+  plain('/Low_Prices Section', () => <LowPricesSection />),
   // Not a product screen: the developers' page that exercises navigation and the UI services.
-  plain('/platform-demo', () => (
-    <Suspense fallback={<LinearProgress aria-label="Loading" />}>
-      <PlatformDemoScreen />
-    </Suspense>
-  )),
+  plain('/platform-demo', () => <PlatformDemoScreen />),
 ];
 
 /**

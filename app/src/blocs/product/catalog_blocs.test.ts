@@ -217,12 +217,13 @@ describe.each([productHolder, categoryHolder, tileHolder] as CatalogHolder<unkno
     const holder = start(watch.store);
     holder.add(h.load);
     holder.add(h.load);
-    expect(watch.open()).toBe(1);
 
     // The follow that stays is a live one.
     const late = h.document(unique('late'));
     await write(late.data);
     await stateWhere(holder, listing([h.nameOf(late.record)]));
+    // Once the complete list is there, one live query stays open (the artworks' first page has ended).
+    expect(watch.open()).toBe(1);
 
     await holder.close();
     expect(watch.open()).toBe(0);

@@ -3,7 +3,7 @@ import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentData } from '../../platform/documents/document_store';
 import { Inbox, TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../auth/test_device';
-import { ProductRepository, type LiveList } from './product_repository';
+import { FIRST_PAGE, ProductRepository, type LiveList } from './product_repository';
 
 // "products" is shared by every app test of the run: each case writes its own artworks and looks
 // only at those.
@@ -104,6 +104,29 @@ describe('getAllProducts', () => {
     const list = await listWhere(lists, hasAll([stored, absentDoc, nullDoc]));
     expect(list.some((p) => p.id === storedDoc)).toBe(false);
     expect(list.find((p) => p.id === absentDoc)?.title).toBe('Artwork unused');
+    stop();
+  });
+
+  it('delivers the newest artworks of a large catalog first, then only complete lists', async () => {
+    const t = tag();
+    // More than a first page, so the store holds a large catalog whatever other tests write.
+    const mine = Array.from({ length: FIRST_PAGE + 2 }, (_, i) => `page-${t}-${i}`);
+    const start = Date.now();
+    for (const [i, id] of mine.entries()) await write(artwork(id, new Date(start + i)).toMap());
+    const { lists, stop } = follow();
+
+    const first = await lists.next();
+    if (!first.ok) throw first.error;
+    expect(first.items).toHaveLength(FIRST_PAGE);
+    const times = first.items.map((p) => p.dateTime?.getTime() ?? -Infinity);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const whole = await listWhere(lists, hasAll(mine));
+    expect(ids(whole, mine)).toEqual([...mine].reverse());
+    // A later write brings a complete list, never a first page again.
+    await write(artwork(`late-${t}`, new Date(Date.UTC(2001, 0, 1))).toMap());
+    const later = await listWhere(lists, hasAll([`late-${t}`]));
+    expect(ids(later, mine)).toEqual([...mine].reverse());
     stop();
   });
 

@@ -1,6 +1,6 @@
-import type { Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { Product } from '../../models/product_model';
-import type { DocumentStore } from '../../platform/documents/document_store';
+import type { DocumentStore, QueryDocSnapshot } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
 import { BaseProductRepository } from './base_product_repository';
 import { followList, type LiveList } from './live_list';
@@ -8,6 +8,9 @@ import { followList, type LiveList } from './live_list';
 export { BaseProductRepository, CatalogReadError, type LiveList } from './base_product_repository';
 
 const PRODUCTS = 'products';
+
+/** Enough artworks for the first screens of any list; they come ahead of a large catalog. */
+export const FIRST_PAGE = 24;
 
 /** The artworks over the `DocumentStore` port. */
 export class ProductRepository extends BaseProductRepository {
@@ -18,10 +21,34 @@ export class ProductRepository extends BaseProductRepository {
     super();
   }
 
+  /**
+   * Every artwork, newest upload first. A large catalog takes a while to arrive, so its newest
+   * `FIRST_PAGE` artworks are delivered first, on their own; from the first complete list on, only
+   * complete lists follow.
+   */
   getAllProducts(): Observable<LiveList<Product>> {
-    const { documents } = this;
+    const { documents, log } = this;
     const newestFirst = documents.query(documents.collection(PRODUCTS), documents.orderBy('dateTime', 'desc'));
+    const firstPage = documents.query(documents.collection(PRODUCTS), documents.orderBy('dateTime', 'desc'), documents.limit(FIRST_PAGE));
     // The stored "id" is the product's identity; the document id stands in only where it is missing.
-    return followList(documents, this.log, PRODUCTS, newestFirst, (document) => Product.fromJson(document.data(), document.id));
+    const read = (document: QueryDocSnapshot) => Product.fromJson(document.data(), document.id);
+    return new Observable<LiveList<Product>>((subscriber) => {
+      let complete = false;
+      // Asked for first, so the store answers it before the whole list.
+      const first = followList(documents, log, PRODUCTS, firstPage, read).subscribe((list) => {
+        if (!complete && list.ok) subscriber.next(list);
+      });
+      const all = followList(documents, log, PRODUCTS, newestFirst, read).subscribe((list) => {
+        if (list.ok && !complete) {
+          complete = true;
+          first.unsubscribe();
+        }
+        subscriber.next(list);
+      });
+      return () => {
+        first.unsubscribe();
+        all.unsubscribe();
+      };
+    });
   }
 }

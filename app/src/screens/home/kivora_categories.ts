@@ -30,7 +30,8 @@ export const readCategory = (document: QueryDocSnapshot): KivoraCategory => ({ n
 
 /**
  * Every category, live, in the store's order, each read with `read`. A snapshot with a document that
- * does not read, or a failed follow, shows as failed; the next readable snapshot replaces it.
+ * does not read, or a failed follow, shows as failed unless a list is already shown; the next readable
+ * snapshot replaces it.
  */
 export function useKivoraCategories(read: (document: QueryDocSnapshot) => KivoraCategory): LiveCategories {
   const { documents, log } = useLookup(AppPlatform);
@@ -38,7 +39,8 @@ export function useKivoraCategories(read: (document: QueryDocSnapshot) => Kivora
   useEffect(() => {
     const failed = (error: unknown) => {
       log.debug(`Error fetching ${CATEGORIES}: ${String(error)}`);
-      setState({ kind: 'failed' });
+      // Tabs and cards on screen stay (with the tab the reader chose) while a later snapshot is unreadable.
+      setState((shown) => (shown.kind === 'loaded' ? shown : { kind: 'failed' }));
     };
     const subscription = querySnapshots(documents, documents.collection(CATEGORIES)).subscribe({
       next: (snapshot) => {

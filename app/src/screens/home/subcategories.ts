@@ -1,30 +1,12 @@
 import type { DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
+import { CATEGORIES, fetchSubcategories } from '../category/kivora_categories';
 
-export const CATEGORIES = 'kivora_categories';
-export const SUBCATEGORIES = 'subcategories';
+// The category screens read sub-categories the same way; one reader serves both.
+export { CATEGORIES, SUBCATEGORIES, fetchSubcategories } from '../category/kivora_categories';
 
 /** Each category's sub-category names, found by the category's name (never by its place in a list). */
 export type SubcategoriesByName = ReadonlyMap<string, readonly string[]>;
-
-/**
- * The "name" of every document under "kivora_categories"/<categoryName>/"subcategories", in the store's
- * order. The category's document is found by its name. On a failure the names read so far are returned.
- */
-export async function fetchSubcategories(documents: DocumentStore, log: Log, categoryName: string): Promise<string[]> {
-  const names: string[] = [];
-  try {
-    const snapshot = await documents.getDocs(documents.collection(CATEGORIES, categoryName, SUBCATEGORIES));
-    for (const document of snapshot.docs) {
-      const name = document.get('name');
-      if (typeof name !== 'string') throw new TypeError(`"name" of ${document.ref.path} is not a text`);
-      names.push(name);
-    }
-  } catch (error) {
-    log.debug(`Error fetching subcategories: ${String(error)}`);
-  }
-  return names;
-}
 
 /**
  * Every category read once, then each one's sub-categories, one category after the other. Null when the

@@ -18,6 +18,9 @@ import { AppPlatform } from '../../platform/app_platform';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { ShoppingBagWithCount } from '../../widgets/shopping_cart_badge';
 import { UnauthenticatedUser } from '../../widgets/unauthenticated_user';
+import { CartScreen } from '../Cart/cart_screen';
+import { CategoryScreen } from '../category/category_screen';
+import { HomePage } from '../home/home_page';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { readUserApproval } from './check_user_approval';
 
@@ -51,10 +54,10 @@ export function MainScreen(_props: MainScreenProps) {
   const [auth] = useBloc(AuthBloc);
 
   const tabs: Tab[] = [
-    // Stand-ins until the home, category, bag and selling pages are built.
-    { label: 'Home', icon: <HomeIcon />, page: () => <PlaceholderScreen title="Home" /> },
-    { label: 'Category', icon: <SearchIcon />, page: () => <PlaceholderScreen title="Category" /> },
-    { label: 'Shop Bag', name: bagName(bag), icon: <BagIcon />, page: () => <PlaceholderScreen title="My Cart" /> },
+    { label: 'Home', icon: <HomeIcon />, page: () => <HomePage /> },
+    { label: 'Category', icon: <SearchIcon />, page: () => <CategoryScreen /> },
+    { label: 'Shop Bag', name: bagName(bag), icon: <BagIcon />, page: () => <CartScreen /> },
+    // The selling page is later work.
     ...(approved ? [{ label: 'Sell', icon: <SellIcon />, page: () => <PlaceholderScreen title="Select Type & Upload" /> }] : []),
     // The profile screen shows the sign-in gate while nobody is signed in; the gate stands in for both.
     { label: 'Profile', name: auth.authUser ? 'Profile, signed in' : undefined, icon: <ProfileIcon signedIn={auth.authUser !== null} />, page: () => <UnauthenticatedUser /> },

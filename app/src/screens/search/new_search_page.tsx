@@ -1,5 +1,6 @@
-// Placeholder until this screen is built.
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { SearchBox } from './search_box';
+
+/** The search page: the search box is its whole body. */
 export function NewSearchPage() {
-  return <PlaceholderScreen title="Search Arts" />;
+  return <SearchBox />;
 }

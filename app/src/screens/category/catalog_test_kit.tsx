@@ -1,0 +1,111 @@
+// For the category and search tests: artworks and categories put in place as kivora's operators
+// do, a shop whose product and search holders the test can follow, and the titles a grid lists.
+// "products" and "kivora_categories" are shared by every app test of the run, so names carry a tag
+// of the test and results are looked at only for the documents written here.
+import type { ReactNode } from 'react';
+import { act, screen, within } from '@testing-library/react';
+import { afterAll } from 'vitest';
+import { useLookup } from '../../bloc';
+import { stateWhere } from '../../blocs/cart/test_states';
+import { ProductBloc, ProductLoaded } from '../../blocs/product/product_bloc';
+import { SearchBloc } from '../../blocs/search/search_bloc';
+import type { Product } from '../../models/product_model';
+import type { WriteData } from '../../platform/documents/document_store';
+import { operatorDelete, operatorSet } from '../../test/operator';
+import { renderShop, startShop, type Shop } from '../../widgets/product_card/test_shop';
+
+export { artwork, useShops } from '../../widgets/product_card/test_shop';
+
+/** A short tag unique to one test. */
+export const newTag = (): string => crypto.randomUUID().slice(0, 6);
+
+const written: string[] = [];
+
+/** Removes what the tests of this file wrote, once they are done. */
+export function useOperatorCleanup(): void {
+  afterAll(async () => {
+    const paths = written.splice(0);
+    if (paths.length > 0) await operatorDelete(...paths);
+  });
+}
+
+/** Sets documents (path → data) as an operator; they are removed after the file's tests. */
+export async function seedDocuments(documents: Record<string, WriteData>): Promise<void> {
+  await operatorSet(documents);
+  written.push(...Object.keys(documents));
+}
+
+export function seedArtworks(...products: Product[]): Promise<void> {
+  return seedDocuments(Object.fromEntries(products.map((p) => [`products/${p.id}`, p.toDocument()])));
+}
+
+/** A category document (id = name) with its sub-category documents (id = name). */
+export function seedCategory(name: string, subcategories: readonly string[], imageUrl = `https://files.test/categories/${encodeURIComponent(name)}.jpg`): Promise<void> {
+  return seedDocuments({
+    [`kivora_categories/${name}`]: { name, imageUrl },
+    ...Object.fromEntries(subcategories.map((sub) => [`kivora_categories/${name}/subcategories/${sub}`, { name: sub }])),
+  });
+}
+
+export interface CatalogShop extends Shop {
+  products: ProductBloc;
+  search: SearchBloc;
+}
+
+/** `build` as the first page of a started shop. */
+export async function openShop(build: () => ReactNode): Promise<CatalogShop> {
+  const holders: Partial<CatalogShop> = {};
+  function Holders() {
+    holders.products = useLookup(ProductBloc);
+    holders.search = useLookup(SearchBloc);
+    return null;
+  }
+  const shop = renderShop(await startShop(), () => (
+    <>
+      <Holders />
+      {build()}
+    </>
+  ));
+  return Object.assign(shop, holders as CatalogShop);
+}
+
+/** Until the shop's list holds every one of `products`. */
+export async function listed(shop: CatalogShop, products: readonly Product[]): Promise<void> {
+  await act(() =>
+    stateWhere(shop.products, (s) => s instanceof ProductLoaded && products.every((p) => s.products.some((q) => q.id === p.id))),
+  );
+}
+
+/** The titles of the cards a grid draws now, in its order. */
+export function drawnTitles(label: string): string[] {
+  return within(screen.getByRole('list', { name: label }))
+    .queryAllByRole('article')
+    .map((card) => document.getElementById(card.getAttribute('aria-labelledby') ?? '')?.textContent ?? '');
+}
+
+/**
+ * The titles of `among` in a grid's order, scrolling the page from top to bottom as a person would:
+ * the grid draws only the rows near the screen, and a grid of every artwork of the run is long.
+ */
+export function scrolledTitles(shop: CatalogShop, label: string, among: readonly Product[]): string[] {
+  const wanted = new Set(among.map((p) => p.title));
+  const seen: string[] = [];
+  const state = shop.products.state;
+  const count = state instanceof ProductLoaded ? state.products.length : 0;
+  // An upper bound of the grid's height: every artwork, two a row, each row under 45 % of the screen.
+  const end = Math.ceil(count / 2) * window.innerHeight * 0.45;
+  const scrollTo = (y: number) =>
+    act(() => {
+      window.scrollY = y;
+      window.dispatchEvent(new Event('scroll'));
+    });
+  try {
+    for (let y = 0; y <= end + window.innerHeight; y += window.innerHeight / 2) {
+      scrollTo(y);
+      for (const title of drawnTitles(label)) if (wanted.has(title) && !seen.includes(title)) seen.push(title);
+    }
+  } finally {
+    scrollTo(0);
+  }
+  return seen;
+}

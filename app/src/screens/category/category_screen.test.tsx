@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { DocumentStore, WriteData } from '../../platform/documents/document_store';
+import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
+import { CategoryScreen, fetchSubcategories, fetchTopMostCategory } from './category_screen';
+import { renderShop, startShop } from '../../widgets/product_card/test_shop';
+import { artwork, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, seedDocuments, useOperatorCleanup, useShops } from './catalog_test_kit';
+
+useShops();
+useOperatorCleanup();
+
+const categoryList = () => screen.getByRole('navigation', { name: 'Categories' });
+const subcategoryArea = () => screen.getByRole('region', { name: 'Sub-categories' });
+const subcategoryNames = () => within(subcategoryArea()).queryAllByRole('button').map((b) => b.textContent);
+
+/** What the collection holds now: the first category the store returns and its sub-category names. */
+async function topMostInStore(documents: DocumentStore): Promise<{ name: string; subcategories: string[] }> {
+  const first = (await documents.getDocs(documents.query(documents.collection('kivora_categories'), documents.limit(1)))).docs[0];
+  if (!first) return { name: '', subcategories: [] };
+  const name = String(first.data()['name']);
+  const subs = await documents.getDocs(documents.collection('kivora_categories', name, 'subcategories'));
+  return { name, subcategories: subs.docs.map((d) => String(d.data()['name'])) };
+}
+
+describe('CategoryScreen', () => {
+  it('opens on the sub-categories of the first category the store holds', async () => {
+    const t = newTag();
+    // Sorted before every other name of the run, so the first category is one with sub-categories.
+    await seedCategory(`!First ${t}`, [`Bronze ${t}`, `Wood ${t}`]);
+
+    const shop = await openShop(() => <CategoryScreen />);
+    expect(screen.getByRole('heading', { name: 'Category' })).toBeVisible();
+    await waitFor(() => expect(subcategoryNames().length).toBeGreaterThan(0));
+    const top = await topMostInStore(shop.run.platform.documents);
+    expect(subcategoryNames()).toEqual(top.subcategories);
+  });
+
+  it('lists every category live with its picture and name; tapping one shows its sub-categories', async () => {
+    const t = newTag();
+    const paintings = `Paintings ${t}`;
+    const bare = `Bare ${t}`;
+    await seedCategory(paintings, [`Oil ${t}`, `Acrylic ${t}`]);
+    await seedCategory(bare, []);
+
+    await openShop(() => <CategoryScreen />);
+    const button = await within(categoryList()).findByRole('button', { name: paintings });
+    expect(within(button).getByRole('img', { name: paintings })).toHaveAttribute('src', `https://files.test/categories/${encodeURIComponent(paintings)}.jpg`);
+
+    await userEvent.click(button);
+    // The store's order: by document id.
+    await waitFor(() => expect(subcategoryNames()).toEqual([`Acrylic ${t}`, `Oil ${t}`]));
+
+    // A category without sub-categories leaves the progress where the names would be.
+    await userEvent.click(within(categoryList()).getByRole('button', { name: bare }));
+    expect(await within(subcategoryArea()).findByRole('progressbar', { name: 'Loading sub-categories' })).toBeVisible();
+
+    // Added while the screen is open.
+    const late = `Late ${t}`;
+    await act(() => seedCategory(late, [`Ink ${t}`]));
+    expect(await within(categoryList()).findByRole('button', { name: late })).toBeVisible();
+  });
+
+  it('a sub-category opens its artworks in every category', async () => {
+    const t = newTag();
+    const sub = `Bronze ${t}`;
+    await seedCategory(`Sculpture ${t}`, [sub]);
+    const head = artwork({ title: `Head ${t}`, category: `Sculpture ${t}`, subcategory: sub, dateTime: new Date(Date.now() - 1000) });
+    const bust = artwork({ title: `Bust ${t}`, category: `Other ${t}`, subcategory: sub, dateTime: new Date(Date.now() - 2000) });
+    const stray = artwork({ title: `Stray ${t}`, category: `Sculpture ${t}`, subcategory: `Wood ${t}` });
+    await seedArtworks(head, bust, stray);
+
+    const shop = await openShop(() => <CategoryScreen />);
+    await userEvent.click(await within(categoryList()).findByRole('button', { name: `Sculpture ${t}` }));
+    await userEvent.click(await within(subcategoryArea()).findByRole('button', { name: sub }));
+    expect(await screen.findByRole('heading', { name: sub })).toBeVisible();
+    await listed(shop, [head, bust, stray]);
+    await waitFor(() => expect(drawnTitles(`Artworks in ${sub}`)).toEqual([head.title, bust.title]));
+  });
+
+  it.each([
+    { case: 'has arrived', event: fireEvent.load, src: 'https://files.test/categories/' },
+    { case: 'cannot be loaded', event: fireEvent.error, src: PLACEHOLDER_IMAGE },
+  ])('shows an amber progress until a picture $case, then the picture from $src', async ({ event, src }) => {
+    const t = newTag();
+    const name = `Pictured ${t}`;
+    await seedCategory(name, []);
+    await openShop(() => <CategoryScreen />);
+    const button = await within(categoryList()).findByRole('button', { name });
+    expect(within(button).getByRole('progressbar', { name: `Loading the picture of ${name}` })).toBeVisible();
+    const picture = within(button).getByRole('img', { name });
+    expect(picture).toHaveAttribute('loading', 'lazy');
+
+    event(picture);
+    expect(within(button).queryByRole('progressbar')).toBeNull();
+    expect(picture.getAttribute('src')).toContain(src);
+  });
+
+  it('with the store out of reach: progress on the right and the read failures in the log', async () => {
+    const run = await startShop();
+    await run.platform.services.close();
+    renderShop(run, () => <CategoryScreen />);
+    await waitFor(() => expect(run.platform.log.lines()).toContain('Error: Top-Most category not found'));
+    expect(run.platform.log.lines().filter((line) => line.startsWith('Error fetching top-most category: '))).toHaveLength(1);
+    expect(within(subcategoryArea()).getByRole('progressbar', { name: 'Loading sub-categories' })).toBeVisible();
+    expect(await within(categoryList()).findByText('Something went wrong')).toBeVisible();
+  });
+});
+
+describe('fetchSubcategories', () => {
+  it.each<{ case: string; id: string; name: string; subcategories: Record<string, WriteData>; asked: string; expected: string[]; logged: string | null }>([
+    {
+      case: 'every "name" under the document named by the category, in the store order',
+      id: 'Prints',
+      name: 'Prints',
+      subcategories: { b: { name: 'Linocut' }, a: { name: 'Etching' } },
+      asked: 'Prints',
+      expected: ['Etching', 'Linocut'],
+      logged: null,
+    },
+    {
+      case: 'nothing for a category whose document id differs from its name',
+      id: 'Id',
+      name: 'Named',
+      subcategories: { a: { name: 'Etching' } },
+      asked: 'Named',
+      expected: [],
+      logged: null,
+    },
+    {
+      case: 'the names read before a document without one, and the failure in the log',
+      id: 'Broken',
+      name: 'Broken',
+      subcategories: { a: { name: 'Etching' }, b: { title: 'no name' }, c: { name: 'Woodcut' } },
+      asked: 'Broken',
+      expected: ['Etching'],
+      logged: 'Error fetching subcategories: TypeError: "name" of kivora_categories/Broken',
+    },
+  ])('gives $case', async ({ id, name, subcategories, asked, expected, logged }) => {
+    const t = newTag();
+    const path = `kivora_categories/${id} ${t}`;
+    await seedDocuments({
+      [path]: { name: `${name} ${t}`, imageUrl: 'https://files.test/categories/x.jpg' },
+      ...Object.fromEntries(Object.entries(subcategories).map(([subId, data]) => [`${path}/subcategories/${subId}`, data])),
+    });
+    const run = await startShop();
+    expect(await fetchSubcategories(run.platform.documents, run.platform.log, `${asked} ${t}`)).toEqual(expected);
+    const failures = run.platform.log.lines().filter((line) => line.startsWith('Error fetching subcategories: '));
+    if (logged === null) expect(failures).toEqual([]);
+    else expect(failures).toEqual([expect.stringContaining(logged)]);
+  });
+});
+
+describe('fetchTopMostCategory', () => {
+  it('gives the "name" of the first category document the store returns', async () => {
+    await seedCategory(`Any ${newTag()}`, []);
+    const run = await startShop();
+    const top = await topMostInStore(run.platform.documents);
+    expect(await fetchTopMostCategory(run.platform.documents, run.platform.log)).toBe(top.name);
+  });
+});
