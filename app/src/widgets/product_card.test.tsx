@@ -83,6 +83,17 @@ describe('ProductCard in catalog mode', () => {
     expect(within(card(art.title)).getByText('2')).toBeVisible();
   });
 
+  it('"Add To Cart" says so for an artwork as the catalog reads it, with fields the bag does not keep', async () => {
+    // The shop's copy carries prices in other currencies and the artist; the bag keeps its own form.
+    const art = artwork({ priceInDollars: 30, priceInEuros: 28, Artist: 'Ada Obi' });
+    const shop = renderShop(await startShop(), () => <ProductCard product={art} isCatalog />);
+    await act(() => fillBag(shop, []));
+
+    fireEvent.click(within(card(art.title)).getByRole('button', { name: 'Add To Cart' }));
+    expect(await bottomMessage()).toHaveTextContent('Product Added to Cart');
+    expect((shop.bag.state as CartLoaded).cart.products.map((p) => p.id)).toEqual([art.id]);
+  });
+
   it('"Add To Cart" while the bag cannot take the artwork opens the bag but says it was not added', async () => {
     const art = artwork();
     const run = await startShop((r) => r.platform.boxes.close());

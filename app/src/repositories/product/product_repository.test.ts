@@ -133,7 +133,9 @@ describe('getAllProducts', () => {
   it('fails the whole snapshot on one unreadable document, goes on following, and lists it once corrected', async () => {
     const t = tag();
     const id = `broken-${t}`;
-    const { price: _missing, ...withoutPrice } = artwork(id, new Date()).toMap();
+    // Old enough to stay out of every first page, so screens tested meanwhile keep their artworks.
+    const uploaded = new Date(Date.UTC(1990, 0, 1));
+    const { price: _missing, ...withoutPrice } = artwork(id, uploaded).toMap();
     const { lists, stop } = follow();
     await listWhere(lists, () => true);
 
@@ -145,7 +147,7 @@ describe('getAllProducts', () => {
     expect(failure.error.message).toContain(`products/${documentId} cannot be read: "price" must be a whole number`);
     expect(device.platform.log.lines()).toContain(`Error fetching products: ${failure.error.message}`);
 
-    await write(artwork(id, new Date()).toMap(), documentId);
+    await write(artwork(id, uploaded).toMap(), documentId);
     const list = await listWhere(lists, hasAll([id]));
     expect(list.find((p) => p.id === id)?.price).toBe(productFields.price);
     stop();

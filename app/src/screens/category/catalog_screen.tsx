@@ -7,7 +7,7 @@ import type { Category } from '../../models/category_model';
 import { pageRoute, useNavigator } from '../../navigation';
 import { CustomAppBarWidget } from '../../widgets/custom_appbar_widget';
 import { CatalogGrid } from '../../widgets/product_grid';
-import { NewSearchPage } from '../search/new_search_page';
+import { NewSearchPage } from '../later_screens';
 
 /** A sales section: a search field that opens the search page, then the section's artworks. */
 export function CatalogScreen({ category }: { category: Category }) {

@@ -6,8 +6,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SearchIcon from '@mui/icons-material/Search';
 import { pageRoute, useNavigator } from '../../navigation';
-import { NewSearchPage } from '../search/new_search_page';
-import { WelcomePage } from '../welcome/welcome_page';
+import { NewSearchPage, WelcomePage } from '../later_screens';
 import { showCallDialog, type CustomerCareCubit } from './call_dialog';
 
 const square = {

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { pageRoute, useNavigator } from '../../navigation';
-import { NewSection } from '../category/new_section';
+import { NewSection } from '../later_screens';
 
 /** The heading of the grid of all artworks. It reads "ALL ARTS" whatever it is given, and opens the newest arrivals. */
 export function SectionTitle(_props: { title: string }) {

@@ -42,7 +42,7 @@ describe('MainScreen', () => {
     renderApp(run);
 
     await user.click(await screen.findByRole('button', { name: 'Category' }));
-    expect(screen.getByRole('heading', { name: 'Category' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Category' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
 
     await user.click(profileTab());
@@ -107,8 +107,7 @@ describe('the bag item', () => {
     await user.click(within(mainNavigation()).getByRole('button', { name: 'Category' }));
 
     await user.click(item.querySelector('svg')!);
-    expect(screen.getByRole('heading', { name: 'My Cart' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'My Cart' })).toBeVisible();
     expect(item).toHaveAttribute('aria-current', 'page');
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Shopping Bag');
   });
 });

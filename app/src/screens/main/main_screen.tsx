@@ -4,7 +4,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HomeIcon from '@mui/icons-material/Home';
@@ -18,8 +17,7 @@ import { AppPlatform } from '../../platform/app_platform';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { ShoppingBagWithCount } from '../../widgets/shopping_cart_badge';
 import { UnauthenticatedUser } from '../../widgets/unauthenticated_user';
-import { CartScreen } from '../Cart/cart_screen';
-import { CategoryScreen } from '../category/category_screen';
+import { CartScreen, CategoryScreen } from '../later_screens';
 import { HomePage } from '../home/home_page';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { readUserApproval } from './check_user_approval';
@@ -124,13 +122,8 @@ function BagIcon() {
   const [state] = useBloc(CartBloc);
   if (state instanceof CartLoading) return <CircularProgress size={22} aria-label="Loading the bag" />;
   if (state instanceof CartLoaded) {
-    return (
-      <Tooltip title="Shopping Bag" describeChild>
-        <span>
-          <ShoppingBagWithCount count={state.cart.products.length} />
-        </span>
-      </Tooltip>
-    );
+    // The tab's own name says how many items the bag holds.
+    return <ShoppingBagWithCount count={state.cart.products.length} />;
   }
   return <Typography variant="caption">Something went wrong</Typography>;
 }

@@ -2,9 +2,12 @@ import { filter, firstValueFrom, map, pairwise, startWith } from 'rxjs';
 import { AddProduct, CartBloc, CartLoaded, type CartState } from '../../blocs/cart/cart_bloc';
 import type { Product } from '../../models/product_model';
 
-/** Entries of the bag that are this very instance: an addition appends the instance it was given. */
+/**
+ * Entries of the bag for this artwork. By id: the bag keeps the artwork in the form the device stores,
+ * which is not the instance it was given when the catalog's copy carries more fields.
+ */
 function unitsOf(state: CartState, product: Product): number {
-  return state instanceof CartLoaded ? state.cart.products.filter((p) => p === product).length : 0;
+  return state instanceof CartLoaded ? state.cart.products.filter((p) => p.id === product.id).length : 0;
 }
 
 /**

@@ -1,0 +1,10 @@
+// Screens downloaded when they are first opened, so the app's first screen (the home page) loads
+// without them. Every place that opens one of them opens it from here.
+import { later } from '../navigation';
+
+export const CategoryScreen = later(() => import('./category/category_screen').then((m) => m.CategoryScreen));
+export const AllCategoriesScreen = later(() => import('./category/all_categories_screen').then((m) => m.AllCategoriesScreen));
+export const NewSection = later(() => import('./category/new_section').then((m) => m.NewSection));
+export const CartScreen = later(() => import('./Cart/cart_screen').then((m) => m.CartScreen));
+export const NewSearchPage = later(() => import('./search/new_search_page').then((m) => m.NewSearchPage));
+export const WelcomePage = later(() => import('./welcome/welcome_page').then((m) => m.WelcomePage));
