@@ -156,7 +156,7 @@ test.describe('accounts in the browser', () => {
     });
 
     await test.step('a reload keeps the session', async () => {
-      // No product card is reachable yet (Home and the gate's list are stand-ins), so the bag stays empty.
+      // The bag's count over a reload is followed in the browsing test, which fills the bag.
       const checked = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/auth/me');
       await page.reload();
       expect((await checked).ok()).toBe(true);

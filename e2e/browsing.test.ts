@@ -37,6 +37,11 @@ async function openArtwork(page: Page, shot?: (name: string) => Promise<unknown>
   await expect(visible(page.getByText(money(PRICE)))).toBeVisible();
 }
 
+/** Back (the browser's button) until the main screen shows again. */
+async function backToMainScreen(page: Page): Promise<void> {
+  while (!(await mainNavigation(page).isVisible())) await page.goBack();
+}
+
 test.describe('browsing the demo shop and filling the bag', () => {
   test('home → category → sub-category → artwork → like → bag → quantity → wishlist → search', async ({ page }, testInfo) => {
     const shot = screenshots(page, testInfo);
@@ -101,6 +106,7 @@ test.describe('browsing the demo shop and filling the bag', () => {
     });
 
     await test.step('a second unit: the totals follow', async () => {
+      await backToMainScreen(page);
       await mainNavigation(page).getByRole('button', { name: /^Shop Bag/ }).click();
       const lines = visible(page.getByRole('list', { name: 'Bag items' }));
       await lines.getByRole('button', { name: `Add one ${ARTWORK}` }).click();
@@ -119,6 +125,7 @@ test.describe('browsing the demo shop and filling the bag', () => {
       await openArtwork(page);
       await visible(page.getByRole('button', { name: 'Add to wishlist' })).first().click();
       await expect(page.getByText('Item Added to Wishlist')).toBeVisible();
+      await backToMainScreen(page);
       await mainNavigation(page).getByRole('button', { name: /^Shop Bag/ }).click();
       await visible(page.getByRole('button', { name: 'Wishlist' })).click();
       await expect(visible(page.getByRole('heading', { name: 'WishList' }))).toBeVisible();
@@ -126,7 +133,7 @@ test.describe('browsing the demo shop and filling the bag', () => {
       await expect(saved).toBeVisible();
       await shot('wishlist.png');
       await expectAccessible(page, 'wishlist');
-      await saved.getByRole('button', { name: 'Remove from wishlist' }).click();
+      await saved.getByRole('button', { name: 'Remove', exact: true }).click();
       await expect(saved).toHaveCount(0);
     });
 

@@ -39,7 +39,8 @@ test.describe('start-up and the main screen', () => {
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(page.getByLabel('Email')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Forgotten Password?' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'LIST OF AVAILABLE PRODUCTS' })).toBeVisible();
+    // With the pauses off, the catalog's available artworks have already taken the heading's place.
+    await expect(page.getByRole('button', { name: 'ALL ARTS' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('gate.png'), animations: 'disabled', fullPage: true });
   });
 

@@ -45,6 +45,9 @@ export interface ProductCardProps {
 }
 
 const MESSAGE_MS = 4000;
+// The catalog card's title and price, under its picture; the card's buttons sit over the picture.
+const DETAILS_HEIGHT = 64;
+const PICTURE_MIN_HEIGHT = 120;
 
 // Hidden from sight, read out: what an icon on the card means.
 const visuallyHidden: CSSProperties = {
@@ -154,9 +157,15 @@ function CatalogCard({ product, iconColor }: { product: Product; iconColor: stri
   };
 
   return (
-    <Card component="article" aria-labelledby={titleId} sx={{ position: 'relative', borderRadius: 2 }}>
-      <CardActionArea onClick={open} aria-labelledby={titleId} aria-describedby={detailsId}>
-        <Box sx={{ position: 'relative', aspectRatio: '1 / 1' }}>
+    // Fills its cell: the picture takes what the title and price leave.
+    <Card component="article" aria-labelledby={titleId} sx={{ position: 'relative', borderRadius: 2, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <CardActionArea
+        onClick={open}
+        aria-labelledby={titleId}
+        aria-describedby={detailsId}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box sx={{ position: 'relative', flex: 1, minHeight: PICTURE_MIN_HEIGHT }}>
           <ProductImage product={product} />
           {soldOut && (
             <Typography
@@ -176,13 +185,13 @@ function CatalogCard({ product, iconColor }: { product: Product; iconColor: stri
             <span>{`(${likes})`}</span>
           </Box>
         </Box>
-        <Box id={detailsId} sx={{ p: 1 }}>
+        <Box id={detailsId} sx={{ p: 1, height: DETAILS_HEIGHT, overflow: 'hidden' }}>
           <ProductInformation product={product} titleId={titleId} />
         </Box>
       </CardActionArea>
       {!soldOut && (
         // Over the picture, beside the card's own button rather than inside it.
-        <Box sx={{ position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: '1 / 1', pointerEvents: 'none' }}>
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: DETAILS_HEIGHT, pointerEvents: 'none' }}>
           <IconButton
             aria-label={favourite ? 'Remove from wishlist' : 'Add to wishlist'}
             onClick={toggleFavourite}
