@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,6 +26,7 @@ import { ProductActions } from './product_card/product_actions';
 import { ProductImage } from './product_card/product_image';
 import { ProductInformation } from './product_card/product_information';
 import { likesTotal, recordProductView } from './product_card/product_views_and_likes';
+import { visuallyHidden } from './visually_hidden';
 
 export { ProductActions } from './product_card/product_actions';
 export { ProductImage, PLACEHOLDER_IMAGE } from './product_card/product_image';
@@ -49,15 +50,6 @@ const MESSAGE_MS = 4000;
 const DETAILS_HEIGHT = 64;
 const PICTURE_MIN_HEIGHT = 120;
 
-// Hidden from sight, read out: what an icon on the card means.
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 /**
  * The card of an artwork in every list: catalog lists, the wishlist, the lines of the bag and the lines

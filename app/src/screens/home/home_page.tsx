@@ -13,10 +13,9 @@ import { HomeTab } from './home_tab';
 import { readCategoryName, useKivoraCategories, type KivoraCategory } from './kivora_categories';
 import { QuickActions } from './quick_actions';
 import { fetchSubcategoriesForAllTabs, type SubcategoriesByName } from './subcategories';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 
 const ALL = 'All';
-// Read out, not drawn.
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 const NONE: readonly string[] = [];
 
 /**

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,20 +31,13 @@ import { LikesAndViews } from './likes_and_views';
 import { FullDescription, KeyFeatures, ProductDetails, TechnicalDetails } from './product_details';
 import { SellerCard } from './seller_card';
 import { ShoppingSecurity } from './shopping_security';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 
 // The viewer and its library load only when somebody opens a picture.
 const ZoomableImageGallery = lazy(() => import('../../widgets/zoomable_image_gallery').then((m) => ({ default: m.ZoomableImageGallery })));
 
 const MESSAGE_MS = 4000;
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 /** Aborts when the page closes, so that waits begun on it end there. */
 function usePageClosed(): { readonly current: AbortController | null } {
