@@ -113,7 +113,7 @@ export async function visitHome(browser: Browser, shop: Shop): Promise<HomeVisit
     await page.waitForFunction(() => window.__kivoraFirstCard !== undefined);
     const firstCardMs = await page.evaluate(() => window.__kivoraFirstCard!);
 
-    const { scrolls, pageHeight } = await scrollGridToEnd(page);
+    const { scrolls, pageHeight } = await scrollGridToEnd(page, shop.products);
 
     const cdp = await context.newCDPSession(page);
     // Twice: the first pass can leave garbage that only finalisers of the first release.
@@ -128,12 +128,15 @@ export async function visitHome(browser: Browser, shop: Shop): Promise<HomeVisit
   }
 }
 
-/** Jumps to the bottom until the page stops growing and the grid's last cell is drawn at the grid's end. */
-async function scrollGridToEnd(page: import('@playwright/test').Page): Promise<{ scrolls: number; pageHeight: number }> {
+/**
+ * Jumps to the bottom until the page stops growing and the grid's last cell is drawn at the grid's
+ * end, and that cell is the shop's last artwork (the newest ones may come first, on their own).
+ */
+async function scrollGridToEnd(page: import('@playwright/test').Page, artworks: number): Promise<{ scrolls: number; pageHeight: number }> {
   let previous = -1;
   for (let scrolls = 1; scrolls <= MAX_SCROLLS; scrolls++) {
     const state = await page.evaluate(
-      async ({ grid, cell }) => {
+      async ({ grid, cell, artworks }) => {
         window.scrollTo(0, document.documentElement.scrollHeight);
         // Two frames: one for the scroll to be handled, one for the cells it brings to be drawn.
         await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -144,9 +147,10 @@ async function scrollGridToEnd(page: import('@playwright/test').Page): Promise<{
         const end = list.getBoundingClientRect().bottom;
         const box = last.getBoundingClientRect();
         // The last cell drawn sits at the end of the grid, not somewhere above it.
-        return { height: document.documentElement.scrollHeight, atEnd: box.height > 0 && end - box.bottom < box.height / 2 };
+        const whole = last.getAttribute('aria-posinset') === String(artworks);
+        return { height: document.documentElement.scrollHeight, atEnd: whole && box.height > 0 && end - box.bottom < box.height / 2 };
       },
-      { grid: GRID, cell: CELL },
+      { grid: GRID, cell: CELL, artworks },
     );
     if (state.atEnd && state.height === previous) return { scrolls, pageHeight: state.height };
     previous = state.height;

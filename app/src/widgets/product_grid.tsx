@@ -9,8 +9,8 @@ import { ProductBloc, ProductLoaded, ProductLoading } from '../blocs/product/pro
 import type { Product } from '../models/product_model';
 import { ProductCard } from './product_card';
 
-/** How tall a cell is: 40 % of the screen height, or as tall as it is wide. */
-export type CellShape = 'tall' | 'square';
+/** How tall a cell is: 40 % of the screen height, half of it, or as tall as it is wide. */
+export type CellShape = 'tall' | 'half' | 'square';
 
 export interface ProductGridProps {
   products: readonly Product[];
@@ -72,7 +72,14 @@ export function ProductGrid({ products, label, cell = 'tall' }: ProductGridProps
           }}
         >
           {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((product, i) => (
-            <Box role="listitem" key={`${product.id}-${row.index * COLUMNS + i}`} sx={{ minWidth: 0, height: '100%' }}>
+            // Only some cells exist at a time; each says where it stands in the whole list.
+            <Box
+              role="listitem"
+              aria-posinset={row.index * COLUMNS + i + 1}
+              aria-setsize={products.length}
+              key={`${product.id}-${row.index * COLUMNS + i}`}
+              sx={{ minWidth: 0, height: '100%' }}
+            >
               <ProductCard product={product} isCatalog iconColor="black" />
             </Box>
           ))}
@@ -84,7 +91,8 @@ export function ProductGrid({ products, label, cell = 'tall' }: ProductGridProps
 
 function cellHeight(cell: CellShape, width: number): number {
   if (cell === 'square') return Math.max(0, (width - 16 - GAP) / COLUMNS);
-  return Math.round(0.4 * (typeof window === 'undefined' ? 800 : window.innerHeight));
+  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  return Math.round((cell === 'half' ? 0.5 : 0.4) * screen);
 }
 
 export interface CatalogGridProps {

@@ -83,7 +83,7 @@ export function SearchBox() {
           <Box sx={{ px: 1, pb: 1 }}>
             <TextField fullWidth label="Search By Name" value={query} onChange={(event) => onQuery(event.target.value)} sx={{ bgcolor: 'common.white' }} />
           </Box>
-          {state.products.length > 0 && <ProductGrid products={state.products} label="Search results" />}
+          {state.products.length > 0 && <ProductGrid products={state.products} label="Search results" cell="half" />}
         </>
       )}
       <Box sx={{ position: 'sticky', bottom: 16, display: 'flex', justifyContent: 'flex-end', px: 2, pointerEvents: 'none' }}>
