@@ -11,7 +11,7 @@ import { pageRoute, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { AllCategoriesScreen, CategoryScreen } from '../later_screens';
 import { readCategory, useKivoraCategories, type KivoraCategory } from './kivora_categories';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../widgets/network_image';
 import { fetchSubcategories } from './subcategories';
 
 /** "Catgories" (as the shop spells it), which opens the category screen. */

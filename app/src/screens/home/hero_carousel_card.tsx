@@ -3,7 +3,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Category } from '../../models/category_model';
 import { useNavigator } from '../../navigation';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../widgets/network_image';
 
 const RADIUS = 12;
 

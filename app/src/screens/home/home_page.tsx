@@ -16,6 +16,8 @@ import { fetchSubcategoriesForAllTabs, type SubcategoriesByName } from './subcat
 import { visuallyHidden } from '../../widgets/visually_hidden';
 
 const ALL = 'All';
+// The value of the "All" tab; no category name starts with a control character.
+const ALL_TAB = '\u0000all';
 const NONE: readonly string[] = [];
 
 /**
@@ -70,17 +72,18 @@ function HomeTabs({ categories, subcategories }: { categories: readonly KivoraCa
   return (
     <>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'grey.100', borderBottom: 1, borderColor: 'divider' }}>
+        {/* Keyed and valued by name: a tab keeps its element (and a tap on it its meaning) when categories come or go before it. */}
         <Tabs
-          value={selectedIndex}
-          onChange={(_event, index: number) => setChosen(index === 0 ? null : (categories[index - 1]?.name ?? null))}
+          value={selected ?? ALL_TAB}
+          onChange={(_event, name: string) => setChosen(name === ALL_TAB ? null : name)}
           variant="scrollable"
           scrollButtons="auto"
           allowScrollButtonsMobile
           aria-label="Categories"
         >
-          <Tab label={ALL} id={tabId(0)} value={0} />
+          <Tab label={ALL} id={tabId(0)} value={ALL_TAB} />
           {categories.map((category, index) => (
-            <Tab key={`${category.name}-${index}`} label={category.name} id={tabId(index + 1)} value={index + 1} />
+            <Tab key={category.name} label={category.name} id={tabId(index + 1)} value={category.name} />
           ))}
         </Tabs>
       </Box>

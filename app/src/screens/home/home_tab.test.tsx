@@ -46,7 +46,9 @@ describe('HomeTab', () => {
     await userEvent.click(await screen.findByRole('tab', { name }));
     await userEvent.click(screen.getByRole('tab', { name: 'All' }));
     const grid = await screen.findByRole('list', { name: 'All artworks' });
-    expect(within(grid).getAllByRole('article')[0]).toHaveAccessibleName(art.title);
+    // The shop's newest artwork first; other tests of the run may have uploaded newer ones than this test's.
+    const newest = (products!.state as ProductLoaded).products[0]!;
+    expect(within(grid).getAllByRole('article')[0]).toHaveAccessibleName(newest.title);
     expect(screen.queryByRole('progressbar', { name: 'Loading all artworks' })).not.toBeInTheDocument();
   });
 

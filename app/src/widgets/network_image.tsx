@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { amber } from '@mui/material/colors';
-import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
+import { PLACEHOLDER_IMAGE } from './product_card';
 
 type Loading = 'loading' | 'loaded' | 'failed';
 
