@@ -95,11 +95,12 @@ test.describe('accounts in the browser', () => {
       // The profile opens on top. Back shows the sign-up page, which puts the profile in its own
       // place while somebody is signed in (its fields leave the document); a second Back reaches
       // the main screen, which follows the sign-in.
+      // The profile has no back button of its own: the browser's Back leaves it.
       await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.goBack();
       await expect(page.getByLabel('Full name')).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.goBack();
       await expect(signedInProfileTab(page)).toBeVisible();
       await shot('signed-in.png');
     });
