@@ -20,8 +20,7 @@ import type { Product } from '../models/product_model';
 import { useMessenger, useNavigator } from '../navigation';
 import { AppPlatform } from '../platform/app_platform';
 import { AuthRepository } from '../repositories/auth/auth_repository';
-import { wait } from '../timing';
-import { addToBag } from './product_card/add_to_bag';
+import { useAddToBag } from './product_card/use_add_to_bag';
 import { ProductActions } from './product_card/product_actions';
 import { ProductImage } from './product_card/product_image';
 import { ProductInformation } from './product_card/product_information';
@@ -71,29 +70,6 @@ function useOpenProduct(product: Product): () => void {
     void navigator.pushNamed('/product', product);
     recordProductView(documents, log, product.id, auth.currentUser?.uid ?? null);
   };
-}
-
-/**
- * The add-to-bag action: a button wait, then the bag opens and takes the artwork. It runs to its end
- * even when the card has gone meanwhile; "Product Added to Cart" shows only once the bag holds it.
- */
-function useAddToBag(product: Product): { busy: boolean; navigateToNextScreen: () => Promise<void> } {
-  const [busy, setBusy] = useState(false);
-  const navigator = useNavigator();
-  const messenger = useMessenger();
-  const bag = useLookup(CartBloc);
-  const navigateToNextScreen = async (): Promise<void> => {
-    setBusy(true);
-    await wait('button');
-    setBusy(false);
-    void navigator.pushNamed('/cart');
-    if (await addToBag(bag, product)) {
-      messenger.showSnackBar({ content: 'Product Added to Cart', durationMs: MESSAGE_MS });
-    } else {
-      messenger.showSnackBar({ content: 'Your bag is not ready yet, so the artwork was not added. Please try again.', severity: 'error' });
-    }
-  };
-  return { busy, navigateToNextScreen };
 }
 
 /** The live like count of an artwork, 0 until the first answer; an error keeps the last count. */

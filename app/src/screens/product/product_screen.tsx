@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,14 +14,13 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HomeIcon from '@mui/icons-material/Home';
 import { useLookup } from '../../bloc';
-import { CartBloc } from '../../blocs/cart/cart_bloc';
 import { AddProductToWishlist, WishlistBloc } from '../../blocs/wishlist/wishlist_bloc';
 import type { Product } from '../../models/product_model';
 import { pageRoute, useMessenger, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { wait } from '../../timing';
 import { useCanGoBack } from '../../widgets/custom_appbar_widget';
-import { addToBag } from '../../widgets/product_card/add_to_bag';
+import { useAddToBag } from '../../widgets/product_card/use_add_to_bag';
 import { ProductImage } from '../../widgets/product_card/product_image';
 import { ListOfAvailableProductsSectionWidget } from '../home/list_of_available_products';
 import { DeliveryCalculator } from './delivery_calculator';
@@ -38,42 +37,6 @@ const ZoomableImageGallery = lazy(() => import('../../widgets/zoomable_image_gal
 
 const MESSAGE_MS = 4000;
 
-
-/** Aborts when the page closes, so that waits begun on it end there. */
-function usePageClosed(): { readonly current: AbortController | null } {
-  const closed = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    closed.current = controller;
-    return () => controller.abort();
-  }, []);
-  return closed;
-}
-
-/**
- * The add-to-bag action of both "ADD TO CART" buttons: a button wait, then the bag opens and takes
- * the artwork, unless the page was closed meanwhile. "Product Added to Cart" shows only once the bag holds it.
- */
-function useAddToBag(product: Product): { busy: boolean; navigateToNextScreen: () => Promise<void> } {
-  const [busy, setBusy] = useState(false);
-  const closed = usePageClosed();
-  const navigator = useNavigator();
-  const messenger = useMessenger();
-  const bag = useLookup(CartBloc);
-  const navigateToNextScreen = async (): Promise<void> => {
-    setBusy(true);
-    const waited = await wait('button', closed.current?.signal);
-    if (!waited) return;
-    setBusy(false);
-    void navigator.pushNamed('/cart');
-    if (await addToBag(bag, product)) {
-      messenger.showSnackBar({ content: 'Product Added to Cart', durationMs: MESSAGE_MS });
-    } else {
-      messenger.showSnackBar({ content: 'Your bag is not ready yet, so the artwork was not added. Please try again.', severity: 'error' });
-    }
-  };
-  return { busy, navigateToNextScreen };
-}
 
 /** Whether the pause before the list of all artworks has ended; it starts when the page opens. */
 function useListDelayOver(): boolean {
@@ -122,7 +85,7 @@ export function ProductScreen({ product }: { product: Product }) {
   // Fixed when the page opens, however long it stays open.
   const [dates] = useState(() => calculateDeliveryDates(new Date()));
   const [wishlistIconOutlined, setWishlistIconOutlined] = useState(true);
-  const { busy, navigateToNextScreen } = useAddToBag(product);
+  const { busy, navigateToNextScreen } = useAddToBag(product, { cancelOnClose: true });
   const listDelayOver = useListDelayOver();
   const soldOut = product.outOfStock === true;
 
