@@ -65,7 +65,7 @@ export async function benchFanout(o: FanoutOptions): Promise<Comparison> {
       op: 'commit',
       writes: range(0, o.docs).map((i) => ({ kind: 'set', path: `bench_feed/item-${i}`, data: encodeDocument(feedItem(i)) })),
     });
-    // Readers need no account: listing this collection is open to everyone.
+    // Readers need no account: a scratch collection of the bench server is open to everyone.
     const readers = await Promise.all(
       range(0, o.subscribers).map(async () => {
         const client = await RawClient.connect(server.wsUrl);

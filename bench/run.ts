@@ -6,6 +6,7 @@ import { benchFanout } from './fanout.js';
 import { runSeedBench } from './seed.js';
 import { benchQuery } from './query.js';
 import { machine, markdown, textTable, type Comparison } from './report.js';
+import { benchResetTiming } from './reset_timing.js';
 import { benchWrites } from './writes.js';
 
 // Backend benchmarks: each compares our server with a baseline measured in the same run on the
@@ -55,6 +56,8 @@ for (const r of seeding) {
     ...(bound ? { target: { op: '<=' as const, value: Number(bound[1]) } } : {}),
   });
 }
+
+comparisons.push(await step('6 password reset answer timing', () => benchResetTiming({ rounds: ROUNDS, requestsPerRound: 40 })));
 
 console.log('');
 console.log(textTable(comparisons));

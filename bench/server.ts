@@ -6,7 +6,7 @@ export const BENCH_SERVER_ENV = { KIVORA_WS_RATE: '100000000', KIVORA_SYNC: 'FUL
 
 /** Runs fn against a fresh server process, then stops it and removes its data folder. */
 export async function withServer<T>(fn: (server: ServerProcess) => Promise<T>): Promise<T> {
-  const server = await startServerProcess({ env: BENCH_SERVER_ENV });
+  const server = await startServerProcess({ scratch: true, env: BENCH_SERVER_ENV });
   // A server that dies mid-run would leave requests unanswered forever: fail the run instead.
   const died = new Promise<never>((_, reject) =>
     server.child.once('exit', (code, signal) => reject(new Error(`server exited (${code ?? signal}) during the benchmark:\n${server.output()}`))),

@@ -1,7 +1,8 @@
 import { Accounts } from '../server/accounts/index.js';
 import { configFromEnv } from '../server/config.js';
 import { openDatabase } from '../server/db.js';
-import { DocumentStore, type DocRecord, type StoreWrite } from '../server/documents/store.js';
+import { openDocumentStore } from '../server/documents/public_profiles.js';
+import type { DocRecord, StoreWrite } from '../server/documents/store.js';
 import { checkFilePath } from '../server/files/paths.js';
 import { checkImage } from '../server/files/sniff.js';
 import { FileStore, type FileMeta } from '../server/files/store.js';
@@ -21,7 +22,7 @@ const file = (m: FileMeta): StoredFile => ({ path: m.path, size: m.size, content
 export function openOfflineBackend(dataDir: string): OperatorBackend {
   const config = { ...configFromEnv(), dataDir };
   const db = openDatabase(dataDir, config.sync);
-  const store = new DocumentStore(db);
+  const store = openDocumentStore(db);
   const accounts = new Accounts(db, config);
   const files = new FileStore(db, dataDir);
   return {

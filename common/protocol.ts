@@ -72,7 +72,9 @@ export type ServerMessage =
   | { id: number; ok: false; error: WireError }
   | { sub: number; docs: WireDoc[] }
   | { sub: number; doc: WireDoc | null }
-  | { sub: number; error: WireError };
+  | { sub: number; error: WireError }
+  // The session the connection signed in with has ended; it now runs as signed out.
+  | { auth: WireError };
 
 export { MAX_FRAME_BYTES } from './limits.js';
 /** The hosted store's limit on one document. */

@@ -5,14 +5,18 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { MAX_FRAME_BYTES } from '../common/protocol.js';
+import { documentAccess, type DocumentAccess } from './access/index.js';
 import { Accounts, registerAccountRoutes } from './accounts/index.js';
 import type { ServerConfig } from './config.js';
+import { ensureDataFolder } from './data_folder.js';
 import { openDatabase, type Db } from './db.js';
-import { DocumentStore } from './documents/store.js';
+import { backfillPublicProfiles, openDocumentStore } from './documents/public_profiles.js';
+import type { DocumentStore } from './documents/store.js';
 import { registerDocumentSocket } from './documents/socket.js';
 import { registerFileRoutes } from './files/index.js';
 import { registerOperatorAccess } from './operator/index.js';
 import { registerRegistrationRoutes } from './registration/index.js';
+import { registerSecurityHeaders } from './security/headers.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -24,11 +28,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** Who may read and write which documents: the marketplace's own rules unless a test says otherwise. */
+  access?: DocumentAccess;
+}
+
 /** Builds and starts the whole backend: app files, accounts, files and the document socket. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
+  ensureDataFolder(config.dataDir);
   const db = openDatabase(config.dataDir, config.sync);
-  const store = new DocumentStore(db);
+  const store = openDocumentStore(db);
+  await backfillPublicProfiles(store);
   const accounts = new Accounts(db, config);
 
   const app = Fastify({
@@ -44,6 +54,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     },
   });
 
+  await registerSecurityHeaders(app);
   await app.register(fastifyRateLimit, {
     max: config.httpRateMax,
     timeWindow: '1 minute',
@@ -55,7 +66,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await registerFileRoutes(app, { db, config, accounts });
   await registerRegistrationRoutes(app, { store });
   const operator = await registerOperatorAccess(app, { db, store, accounts, config });
-  const socket = registerDocumentSocket(app, { store, accounts, config });
+  const socket = registerDocumentSocket(app, { store, accounts, config, access: options.access ?? documentAccess });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // wildcard: files built after start (a rebuilt app) are served too.

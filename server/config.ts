@@ -20,10 +20,14 @@ export interface ServerConfig {
   wsRatePerSecond: number;
   /** Bytes queued for a client before it is dropped as not reading. */
   wsMaxBuffered: number;
+  /** Bytes queued for all clients together before the slowest readers are dropped. */
+  wsTotalBuffered: number;
+  /** Live queries and document watches one connection may hold at once. */
+  wsMaxListens: number;
   /** Milliseconds between heartbeat pings. */
   heartbeatMs: number;
-  /** Failed sign-ins per account and hour before auth/too-many-requests. */
-  maxFailedSignIns: number;
+  /** Failed sign-ins per account and client address answered at once; later ones wait growing delays. */
+  signInFreeFailures: number;
   /** Address that links in emails point at; defaults to the listening address. */
   publicUrl: string | undefined;
 }
@@ -50,8 +54,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     httpRateMax: int(env, 'KIVORA_HTTP_RATE', 3000),
     wsRatePerSecond: int(env, 'KIVORA_WS_RATE', 2000),
     wsMaxBuffered: int(env, 'KIVORA_WS_MAX_BUFFERED', 16 * 1024 * 1024),
+    wsTotalBuffered: int(env, 'KIVORA_WS_TOTAL_BUFFERED', 64 * 1024 * 1024),
+    wsMaxListens: int(env, 'KIVORA_WS_MAX_LISTENS', 500),
     heartbeatMs: int(env, 'KIVORA_HEARTBEAT_MS', 30_000),
-    maxFailedSignIns: int(env, 'KIVORA_MAX_FAILED_SIGNINS', 100),
+    signInFreeFailures: int(env, 'KIVORA_SIGNIN_FREE_FAILURES', 5),
     publicUrl: env.KIVORA_PUBLIC_URL || undefined,
   };
 }

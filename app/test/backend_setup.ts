@@ -4,7 +4,7 @@ import { startServerProcess } from '../../server/testing/server_process.js';
 
 // App tests run their adapters against one real backend process, started once per run.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startServerProcess();
+  const server = await startServerProcess({ scratch: true });
   project.provide('backendUrl', server.url);
   // The operator token lives there: tests fill the collections kivora's operators maintain.
   const token = readOperatorToken(server.dataDir);

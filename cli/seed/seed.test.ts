@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Product } from '../../app/src/models/product_model';
+import { startServerProcess, type ServerProcess } from '../../server/testing/server_process.js';
 import type { OperatorBackend } from '../backend.js';
 import { checkForApp } from '../collections.js';
 import { openOfflineBackend } from '../offline_backend.js';
+import { openOnlineBackend } from '../online_backend.js';
 import { exportJson } from '../transfer.js';
 import { demoArtwork, type ArtworkSeller } from './artworks.js';
 import { CATEGORIES, SALES_SECTIONS } from './catalog.js';
@@ -183,6 +185,76 @@ describe('the seeded shop', () => {
         });
       }
     });
+  });
+});
+
+describe('seeding through the running server', () => {
+  let server: ServerProcess;
+  let backend: OperatorBackend;
+  beforeAll(async () => {
+    server = await startServerProcess();
+    backend = openOnlineBackend(server.dataDir, server.url);
+    await seedMarketplace(backend, SMALL);
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await server?.stop();
+  });
+
+  /** Every picture address the documents hold, with where it was found. */
+  async function pictureAddresses(): Promise<{ where: string; url: string }[]> {
+    const out: { where: string; url: string }[] = [];
+    const fields = [
+      ['sales', 'imageUrl'],
+      ['categoryTile', 'imageUrl'],
+      ['kivora_categories', 'imageUrl'],
+      ['products', 'imageUrl'],
+      ['users', 'profileImageUrl'],
+    ] as const;
+    for (const [collection, key] of fields) {
+      for (const d of await backend.list(collection)) {
+        const url = d.data[key];
+        if (typeof url === 'string' && url !== '') out.push({ where: `${d.path}.${key}`, url });
+      }
+    }
+    return out;
+  }
+
+  const shopFolder = `shop_images/demo-${SMALL.seed}/`;
+  const artworkFolder = `product_images/demo-${SMALL.seed}/`;
+
+  it('puts the shop’s pictures in the shop folder and the artworks and faces in the artwork folder, each loading for anyone', async () => {
+    const addresses = await pictureAddresses();
+    expect(addresses.length).toBeGreaterThan(SMALL.artworks);
+    for (const { where, url } of addresses) {
+      const m = /^\/files\/(.+)\?token=(.+)$/.exec(url);
+      expect(m, where).not.toBeNull();
+      const path = decodeURIComponent(m![1]!);
+      const folder = /^(sales|categoryTile|kivora_categories)\//.test(where) ? shopFolder : artworkFolder;
+      expect(path.startsWith(folder), `${where}: ${path}`).toBe(true);
+
+      // Signed out, as a visitor's browser: the address loads, and the folder's rule hands it out.
+      const res = await fetch(`${server.url}${url}`);
+      expect(res.status, where).toBe(200);
+      expect(res.headers.get('content-type'), where).toBe('image/jpeg');
+      const given = await fetch(`${server.url}/api/files/url?${new URLSearchParams({ path })}`);
+      expect(given.status, where).toBe(200);
+      expect(new URL(((await given.json()) as { url: string }).url).search, where).toBe(`?token=${m![2]!}`);
+    }
+  });
+
+  it('seeding again after a picture was replaced keeps the new picture and points the document at its new address', async () => {
+    const before = (await pictureAddresses()).find((a) => a.where.startsWith('sales/'))!;
+    const path = decodeURIComponent(/^\/files\/(.+)\?/.exec(before.url)![1]!);
+    // The operator puts another picture at the path: the old address stops working.
+    const replaced = await backend.putFile(path, Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex'), 'image/jpeg');
+    expect((await fetch(`${server.url}${before.url}`)).status).toBe(403);
+
+    const again = await seedMarketplace(backend, SMALL);
+    expect(again.picturesMade).toBe(0);
+    const after = (await pictureAddresses()).find((a) => a.where === before.where)!;
+    expect(after.url).toBe(`/files/${path.split('/').map(encodeURIComponent).join('/')}?token=${encodeURIComponent(replaced.token)}`);
+    expect((await fetch(`${server.url}${after.url}`)).status).toBe(200);
   });
 });
 

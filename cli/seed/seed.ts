@@ -58,10 +58,19 @@ export function relativeFileUrl(path: string, token: string): string {
   return `/files/${encodeFilePath(path)}?token=${encodeURIComponent(token)}`;
 }
 
+/**
+ * Where the demo pictures go: kivora's own (sections, categories, tiles) under the operator-only
+ * shop folder, artworks and profile pictures under the public artwork folder. Both are written
+ * by the operator's routes, so the folder's "uid" here is the demo's name, not an account.
+ */
+function pictureFolders(seed: number): { shop: string; products: string } {
+  return { shop: `shop_images/demo-${seed}`, products: `product_images/demo-${seed}` };
+}
+
 function planPictures(seed: number, artworks: number): { all: PlannedPicture[]; artworkPath: (slot: number) => string } {
   // The seed is in the folder name: a picture's path then decides its pixels, so one that is
   // already stored can be kept without drawing it again.
-  const dir = `demo-${seed}`;
+  const { shop, products } = pictureFolders(seed);
   const one = (path: string, style: PictureStyle, width: number, height: number): PlannedPicture => ({
     path,
     style,
@@ -69,12 +78,12 @@ function planPictures(seed: number, artworks: number): { all: PlannedPicture[]; 
     height,
     seed: hashText(`${seed}\u0000${path}`),
   });
-  const artworkPath = (slot: number) => `product_images/${dir}/artwork-${String(slot).padStart(3, '0')}.jpg`;
+  const artworkPath = (slot: number) => `${products}/artwork-${String(slot).padStart(3, '0')}.jpg`;
   const all: PlannedPicture[] = [
-    ...SALES_SECTIONS.map((name) => one(`${dir}/sales/${slug(name)}.jpg`, 'banner', 640, 320)),
-    ...CATEGORIES.map((c) => one(`${dir}/categories/${slug(c.name)}.jpg`, c.style, 360, 360)),
-    ...CATEGORY_TILES.map((name, i) => one(`${dir}/tiles/${slug(name)}.jpg`, i % 2 ? 'print' : 'painting', 360, 360)),
-    ...DEMO_PEOPLE.filter((p) => p.key !== 'buyer-2').map((p) => one(`product_images/${dir}/profile-${p.key}.jpg`, 'avatar', 160, 160)),
+    ...SALES_SECTIONS.map((name) => one(`${shop}/sales/${slug(name)}.jpg`, 'banner', 640, 320)),
+    ...CATEGORIES.map((c) => one(`${shop}/categories/${slug(c.name)}.jpg`, c.style, 360, 360)),
+    ...CATEGORY_TILES.map((name, i) => one(`${shop}/tiles/${slug(name)}.jpg`, i % 2 ? 'print' : 'painting', 360, 360)),
+    ...DEMO_PEOPLE.filter((p) => p.key !== 'buyer-2').map((p) => one(`${products}/profile-${p.key}.jpg`, 'avatar', 160, 160)),
   ];
   for (let slot = 0; slot < Math.min(artworks, PICTURE_POOL); slot++) {
     const { category, pictureSeed } = pictureSlot(seed, slot);
@@ -144,14 +153,14 @@ export async function seedMarketplace(backend: OperatorBackend, options: SeedOpt
     await painter?.close();
   }
   const url = (path: string): string => urls.get(path)!;
-  const dir = `demo-${seed}`;
+  const { shop, products } = pictureFolders(seed);
 
   step('documents');
   const writes: StoreWrite[] = [];
-  for (const name of SALES_SECTIONS) writes.push(set(`sales/${name}`, { name, imageUrl: url(`${dir}/sales/${slug(name)}.jpg`) }));
-  for (const name of CATEGORY_TILES) writes.push(set(`categoryTile/${slug(name)}`, { name, imageUrl: url(`${dir}/tiles/${slug(name)}.jpg`) }));
+  for (const name of SALES_SECTIONS) writes.push(set(`sales/${name}`, { name, imageUrl: url(`${shop}/sales/${slug(name)}.jpg`) }));
+  for (const name of CATEGORY_TILES) writes.push(set(`categoryTile/${slug(name)}`, { name, imageUrl: url(`${shop}/tiles/${slug(name)}.jpg`) }));
   for (const c of CATEGORIES) {
-    writes.push(set(`kivora_categories/${c.name}`, { name: c.name, imageUrl: url(`${dir}/categories/${slug(c.name)}.jpg`) }));
+    writes.push(set(`kivora_categories/${c.name}`, { name: c.name, imageUrl: url(`${shop}/categories/${slug(c.name)}.jpg`) }));
     for (const sub of c.subcategories) writes.push(set(`kivora_categories/${c.name}/subcategories/${sub}`, { name: sub }));
   }
   for (const name of PAINTING_MEDIA) writes.push(set(`painting_medium/${slug(name)}`, { name }));
@@ -167,7 +176,7 @@ export async function seedMarketplace(backend: OperatorBackend, options: SeedOpt
   const sellers: ArtworkSeller[] = [];
   for (const seeded of accounts) {
     const { person, uid } = seeded;
-    const picture = person.key === 'buyer-2' ? '' : url(`product_images/${dir}/profile-${person.key}.jpg`);
+    const picture = person.key === 'buyer-2' ? '' : url(`${products}/profile-${person.key}.jpg`);
     // A record that is already there is the operator's and the user's (approvals, edited details): keep it.
     let user: User = userRecord(person, uid, states, picture);
     const record = await backend.get(`users/${uid}`);

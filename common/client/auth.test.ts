@@ -246,7 +246,10 @@ describe('account changes', () => {
     await sendPasswordResetEmail(auth, email);
     await sendPasswordResetEmail(auth, newEmail());
     const outbox = path.join(server.dataDir, 'outbox');
-    const mails = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
-    expect(mails.filter((m) => m.includes(email))).toHaveLength(1);
+    const mailsTo = (to: string) =>
+      fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes(to)) : [];
+    // The mail is written after the answer, so the answer's timing tells nothing.
+    while (mailsTo(email).length === 0) await new Promise((r) => setTimeout(r, 20));
+    expect(mailsTo(email)).toHaveLength(1);
   });
 });

@@ -300,6 +300,15 @@ export function getIdToken(auth: Auth): string | null {
 }
 
 /**
+ * For the Firestore client: the server has said that `token` no longer holds (signed out elsewhere,
+ * a new password, a closed or disabled account). Signs out here, unless the session changed meanwhile.
+ */
+export function sessionEnded(auth: Auth, token: string): void {
+  const c = core(auth);
+  if (c.token === token) c.setSession(null);
+}
+
+/**
  * For the Firestore and Storage clients: calls `cb` synchronously whenever the token changes
  * (sign-in, sign-out, password change), before the call that changed it resolves.
  */

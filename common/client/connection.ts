@@ -49,6 +49,11 @@ export interface ConnectionOptions {
   WebSocket: WebSocketConstructor;
   /** The token to sign in with on every (re)connect. */
   token: string | null;
+  /**
+   * Called when the server says the session `token` has ended (signed out elsewhere, a new
+   * password, a closed account); the connection runs as signed out until the token changes.
+   */
+  onSessionEnded?: (token: string) => void;
 }
 
 export interface RequestOptions {
@@ -95,11 +100,17 @@ export class Connection {
   private readonly listenById = new Map<number, Listener>();
   private readonly stateListeners = new Set<(connected: boolean) => void>();
   private closedWaiters: (() => void)[] = [];
+  /** Ids of auth frames in flight, with the token each carried. */
+  private readonly authById = new Map<number, string>();
+  /** The token the server last accepted on this socket: what its "session ended" refers to. */
+  private acceptedToken: string | null = null;
+  private readonly onSessionEnded: ((token: string) => void) | undefined;
 
   constructor(options: ConnectionOptions) {
     this.url = options.url;
     this.WebSocketCtor = options.WebSocket;
     this.token = options.token;
+    this.onSessionEnded = options.onSessionEnded;
   }
 
   /**
@@ -222,6 +233,8 @@ export class Connection {
     // Subscriptions belong to the socket; listeners themselves stay and listen again on the next one.
     this.bySub.clear();
     this.listenById.clear();
+    this.authById.clear();
+    this.acceptedToken = null;
     for (const l of this.listeners) {
       l.sub = null;
       l.listenId = null;
@@ -253,7 +266,15 @@ export class Connection {
   private sendAuth(): void {
     const id = this.nextId++;
     // An unknown token leaves the connection signed out; the server refuses what needs a user.
+    if (this.token !== null) this.authById.set(id, this.token);
+    else this.acceptedToken = null;
     this.socket!.send(JSON.stringify({ id, op: 'auth', token: this.token }));
+  }
+
+  /** The server no longer accepts `token`; only news while it is still the one in use. */
+  private sessionEnded(token: string): void {
+    if (token !== this.token) return;
+    deliver(() => this.onSessionEnded?.(token));
   }
 
   private sendListen(listener: Listener): void {
@@ -284,9 +305,21 @@ export class Connection {
     if (msg === null || typeof msg !== 'object') return;
     if ('id' in msg && typeof msg.id === 'number') this.handleAnswer(msg);
     else if ('sub' in msg && typeof msg.sub === 'number') this.handlePush(msg);
+    else if ('auth' in msg && this.acceptedToken !== null) {
+      const ended = this.acceptedToken;
+      this.acceptedToken = null;
+      this.sessionEnded(ended);
+    }
   }
 
   private handleAnswer(msg: Extract<ServerMessage, { id: number }>): void {
+    const authToken = this.authById.get(msg.id);
+    if (authToken !== undefined) {
+      this.authById.delete(msg.id);
+      if (msg.ok) this.acceptedToken = authToken;
+      else if (msg.error.code === 'unauthenticated') this.sessionEnded(authToken);
+      return;
+    }
     const listener = this.listenById.get(msg.id);
     if (listener) {
       this.listenById.delete(msg.id);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServerProcess, type ServerProcess } from '../../server/testing/server_process.js';
 import { autoId } from '../paths.js';
-import { createAuth, createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut, type Auth } from './auth.js';
+import { createAuth, createUserWithEmailAndPassword, onAuthStateChanged, signInWithEmailAndPassword, signOut, updatePassword, type Auth, type User as AuthUser } from './auth.js';
 import {
   FirestoreError,
   Timestamp,
@@ -88,7 +88,7 @@ function freshCollection(db: Firestore, name: string) {
 const rows = (s: QuerySnapshot) => s.docs.map((d) => ({ id: d.id, ...d.data() }));
 
 beforeAll(async () => {
-  server = await startServerProcess();
+  server = await startServerProcess({ scratch: true });
 });
 
 afterAll(async () => {
@@ -360,6 +360,23 @@ describe('live data', () => {
 });
 
 describe('sign-in changes on an open connection', () => {
+  it('signs the user out here when the session ends elsewhere (a new password on another device)', async () => {
+    const { auth, email } = await newUser();
+    const db = open({ auth });
+    const users = new Inbox<AuthUser | null>();
+    onAuthStateChanged(auth, (u) => users.push(u));
+    expect(await users.next()).not.toBeNull();
+    // The connection is up and signed in.
+    await getDoc(doc(freshCollection(db, 'ended'), 'x'));
+
+    const other = createAuth({ url: server.url });
+    await signInWithEmailAndPassword(other, email, PASSWORD);
+    await updatePassword(other, 'test-password-2');
+    expect(await users.next()).toBeNull();
+    expect(auth.currentUser).toBeNull();
+    await expect(setDoc(doc(freshCollection(db, 'ended'), 'y'), { n: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('orders the auth frame before anything sent after sign-in or sign-out resolves', async () => {
     const { auth, email } = await newUser();
     await signOut(auth);

@@ -15,7 +15,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../values.js';
-import { getIdToken, onTokenChange, type Auth } from './auth.js';
+import { getIdToken, onTokenChange, sessionEnded, type Auth } from './auth.js';
 import { Connection, type WebSocketConstructor } from './connection.js';
 
 // Documents over the backend's WebSocket, shaped like the hosted document store's modular API
@@ -55,7 +55,12 @@ class FirestoreCore implements Firestore {
     }
     const url = options.url.replace(/\/+$/, '').replace(/^http/, 'ws') + '/ws';
     const auth = options.auth;
-    this.connection = new Connection({ url, WebSocket: WebSocketCtor, token: auth ? getIdToken(auth) : null });
+    this.connection = new Connection({
+      url,
+      WebSocket: WebSocketCtor,
+      token: auth ? getIdToken(auth) : null,
+      onSessionEnded: auth ? (token) => sessionEnded(auth, token) : undefined,
+    });
     this.stopFollowingAuth = auth ? onTokenChange(auth, (token) => this.connection.setToken(token)) : () => {};
     this.readTimeoutMs = options.readTimeoutMs ?? 10_000;
   }

@@ -43,25 +43,26 @@ describe('uploads and downloads', () => {
     ['bytes with a declared type', () => PNG, { contentType: 'image/png' }],
     ['an ArrayBuffer without a type', () => PNG.slice().buffer, undefined],
     ['a Blob carrying its own type', () => new Blob([PNG], { type: 'image/png' }), undefined],
-  ])('uploads %s, and the download address serves the same bytes', async (_label, data, metadata) => {
-    const r = ref(storage, `product_images/${uid}/front view ${autoId()}.png`);
-    const result = await uploadBytes(r, data(), metadata);
-    expect(result.ref).toBe(r);
-    expect(result.metadata).toStrictEqual({ fullPath: r.fullPath, name: r.name, size: PNG.length, contentType: 'image/png' });
+  ])('uploads %s into the folder under the name the server picked, and serves it there', async (_label, data, metadata) => {
+    const hint = ref(storage, `product_images/${uid}/front view.jpg`);
+    const result = await uploadBytes(hint, data(), metadata);
+    expect(result.ref.fullPath).toMatch(new RegExp(`^product_images/${uid}/[A-Za-z0-9]{20}\\.png$`));
+    expect(result.metadata).toStrictEqual({ fullPath: result.ref.fullPath, name: result.ref.name, size: PNG.length, contentType: 'image/png' });
+    expect(result.ref.name).toBe(result.ref.fullPath.split('/').pop());
 
-    const url = await getDownloadURL(r);
-    const res = await fetch(url);
+    const res = await fetch(await getDownloadURL(result.ref));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await res.arrayBuffer())).toStrictEqual(PNG);
+    // Nothing is stored under the hinted name.
+    expect(await codeOf(getDownloadURL(hint))).toBe('storage/object-not-found');
   });
 
   it('deletes, after which the file is gone', async () => {
-    const r = ref(storage, `profile_pictures/${uid}.png`);
-    await uploadBytes(r, PNG, { contentType: 'image/png' });
-    await deleteObject(r);
-    expect(await codeOf(getDownloadURL(r))).toBe('storage/object-not-found');
-    expect(await codeOf(deleteObject(r))).toBe('storage/object-not-found');
+    const { ref: stored } = await uploadBytes(ref(storage, `profile_images/${uid}/me.png`), PNG, { contentType: 'image/png' });
+    await deleteObject(stored);
+    expect(await codeOf(getDownloadURL(stored))).toBe('storage/object-not-found');
+    expect(await codeOf(deleteObject(stored))).toBe('storage/object-not-found');
   });
 
   it('normalises slashes and names the last segment', () => {
@@ -75,9 +76,11 @@ describe('uploads and downloads', () => {
 
 describe('errors carry the server’s storage/... code', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['an upload while signed out', () => uploadBytes(ref(createStorage({ url: server.url }), 'profile_pictures/x.png'), PNG), 'storage/unauthorized'],
+    ['an upload while signed out', () => uploadBytes(ref(createStorage({ url: server.url }), `profile_images/${uid}/x.png`), PNG), 'storage/unauthorized'],
+    ['an upload into another account’s folder', () => uploadBytes(ref(storage, 'product_images/someone-else/x.png'), PNG), 'storage/unauthorized'],
+    ['an upload with no folder', () => uploadBytes(ref(storage, 'x.png'), PNG), 'storage/invalid-argument'],
     ['text declared as a picture', () => uploadBytes(ref(storage, `product_images/${uid}/t.png`), new TextEncoder().encode('hello'), { contentType: 'image/png' }), 'storage/invalid-format'],
-    ['a character the store does not take', () => uploadBytes(ref(storage, `product_images/${uid}/a:b.png`), PNG), 'storage/invalid-argument'],
+    ['a character the store does not take', () => uploadBytes(ref(storage, 'product_images/a:b/t.png'), PNG), 'storage/invalid-argument'],
     ['a download address for a missing file', () => getDownloadURL(ref(storage, `product_images/${uid}/missing.png`)), 'storage/object-not-found'],
   ])('%s', async (_label, call, code) => {
     expect(await codeOf(call())).toBe(code);
@@ -89,6 +92,6 @@ describe('errors carry the server’s storage/... code', () => {
     const port = (probe.address() as net.AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     const offline = createStorage({ url: `http://127.0.0.1:${port}`, auth });
-    expect(await codeOf(uploadBytes(ref(offline, 'profile_pictures/x.png'), PNG))).toBe('storage/retry-limit-exceeded');
+    expect(await codeOf(uploadBytes(ref(offline, `profile_images/${uid}/x.png`), PNG))).toBe('storage/retry-limit-exceeded');
   });
 });

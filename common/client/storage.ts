@@ -30,7 +30,7 @@ export interface Storage {
 
 export interface StorageReference {
   readonly storage: Storage;
-  /** The path inside the store, without leading or trailing slashes: "profile_pictures/abc.png". */
+  /** The path inside the store, without leading or trailing slashes: "profile_images/<uid>/abc.png". */
   readonly fullPath: string;
   /** The last segment of the path: "abc.png". */
   readonly name: string;
@@ -111,26 +111,34 @@ async function call(c: StorageCore, url: string, init: RequestInit): Promise<unk
   throw new StorageError('storage/unknown', `The file service answered ${res.status}`, res.status);
 }
 
-/** Uploads the bytes to the reference's path, replacing any file there. */
+/**
+ * Uploads the bytes into the reference's folder. The server picks the stored name (the
+ * reference's own name is only a hint), so the result's `ref` and `metadata.fullPath` say
+ * where the file went; an upload never replaces an existing file.
+ */
 export async function uploadBytes(
   r: StorageReference,
   data: Uint8Array | ArrayBuffer | Blob,
   metadata: UploadMetadata = {},
 ): Promise<UploadResult> {
   const c = core(r);
+  const slash = r.fullPath.lastIndexOf('/');
+  if (slash === -1) throw new StorageError('storage/invalid-argument', `Upload into a folder: "${r.fullPath}" is not inside one`);
   const contentType = metadata.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
-  const json = (await call(c, fileUrl(c, r.fullPath), {
-    method: 'PUT',
+  const json = (await call(c, fileUrl(c, r.fullPath.slice(0, slash)), {
+    method: 'POST',
     headers: { 'content-type': contentType },
     body: data as BodyInit,
-  })) as { size?: unknown; contentType?: unknown } | null;
+  })) as { path?: unknown; size?: unknown; contentType?: unknown } | null;
+  if (typeof json?.path !== 'string') throw new StorageError('storage/unknown', 'The file service sent an unexpected answer');
+  const stored = ref(c, json.path);
   return {
-    ref: r,
+    ref: stored,
     metadata: {
-      fullPath: r.fullPath,
-      name: r.name,
-      size: typeof json?.size === 'number' ? json.size : byteLength(data),
-      contentType: typeof json?.contentType === 'string' ? json.contentType : contentType,
+      fullPath: stored.fullPath,
+      name: stored.name,
+      size: typeof json.size === 'number' ? json.size : byteLength(data),
+      contentType: typeof json.contentType === 'string' ? json.contentType : contentType,
     },
   };
 }

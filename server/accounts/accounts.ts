@@ -1,14 +1,34 @@
+import crypto from 'node:crypto';
 import { AuthError } from '../../common/errors.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { writeToOutbox } from './outbox.js';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords.js';
+import { clientKey, DelayThrottle, ThrottledError, WindowLimit } from './throttle.js';
 import { hashSecret, newSecret, newUid } from './tokens.js';
 import { checkGivenPassword, checkNewPassword, normalizeEmail } from './validation.js';
 
-const HOUR_MS = 60 * 60 * 1000;
+const SECOND_MS = 1000;
+const MINUTE_MS = 60 * SECOND_MS;
+const HOUR_MS = 60 * MINUTE_MS;
 const RESET_CODE_MS = HOUR_MS;
+
+/** Sign-in failures: delays double from FIRST_DELAY_MS up to MAX_DELAY_MS; a quiet hour forgets them. */
+const FIRST_DELAY_MS = SECOND_MS;
+const MAX_DELAY_MS = 15 * MINUTE_MS;
 const FAILURE_WINDOW_MS = HOUR_MS;
+/** Failures one address may make across all emails (credential stuffing) before its delays start. */
+export const ADDRESS_FREE_FAILURES = 50;
+/** Keys kept in memory per throttle; beyond them the least recently touched are dropped. */
+const MAX_PAIR_ENTRIES = 50_000;
+const MAX_ADDRESS_ENTRIES = 20_000;
+/** Reset mails asked for per email and per address in any hour. */
+export const RESETS_PER_EMAIL = 5;
+export const RESETS_PER_ADDRESS = 20;
+const RESET_WINDOW_MS = HOUR_MS;
+/** The reset mail's work starts this long after the request: a minimum and a random spread on top. */
+const MAIL_DELAY_MIN_MS = 20;
+const MAIL_DELAY_SPREAD_MS = 200;
 
 export interface SignedIn {
   uid: string;
@@ -52,11 +72,8 @@ const SCHEMA = `
     expires INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS auth_reset_codes_uid ON auth_reset_codes(uid);
-  CREATE TABLE IF NOT EXISTS auth_failed_signins (
-    uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS auth_failed_signins_uid_at ON auth_failed_signins(uid, at);
+  -- Per-account failure counts of earlier versions: sign-ins are throttled in memory now.
+  DROP TABLE IF EXISTS auth_failed_signins;
 `;
 
 function tokenEnded(): AuthError {
@@ -74,6 +91,20 @@ function badCode(): AuthError {
   );
 }
 
+function tooManySignIns(waitMs: number): ThrottledError {
+  // One message whatever the wait, so the text cannot differ between two emails; Retry-After has the time.
+  return new ThrottledError('Too many sign-in attempts. Wait a moment before trying again, or reset your password.', waitMs);
+}
+
+function tooManyResets(waitMs: number): ThrottledError {
+  return new ThrottledError('Too many password reset requests. Check your inbox, or try again later.', waitMs);
+}
+
+/** Keys of the sign-in throttle: the email as typed (normalized), never the uid, so unknown emails count alike. */
+function pairKey(email: string, address: string): string {
+  return `${email}\u0000${address}`;
+}
+
 function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -85,12 +116,26 @@ function record(row: UserRow): UserRecord {
 /** Email and password accounts with hashed session tokens, throttled sign-ins and reset codes. */
 export class Accounts {
   private readonly sql;
+  private readonly sessionsEnded = new Set<(uid: string) => void>();
+  /** Failures per email and client address: the owner elsewhere is never held up by an attacker. */
+  private readonly signInFailures: DelayThrottle;
+  /** Failures per client address across all emails. */
+  private readonly addressFailures: DelayThrottle;
+  private readonly resetsPerEmail = new WindowLimit({ max: RESETS_PER_EMAIL, windowMs: RESET_WINDOW_MS, maxEntries: MAX_PAIR_ENTRIES });
+  private readonly resetsPerAddress = new WindowLimit({ max: RESETS_PER_ADDRESS, windowMs: RESET_WINDOW_MS, maxEntries: MAX_ADDRESS_ENTRIES });
+  /** When the latest reset mail's work is due (monotonic milliseconds). */
+  private lastMailDue = 0;
 
   constructor(
     readonly db: Db,
     readonly config: ServerConfig,
   ) {
     db.exec(SCHEMA);
+    const delays = { firstDelayMs: FIRST_DELAY_MS, maxDelayMs: MAX_DELAY_MS, windowMs: FAILURE_WINDOW_MS };
+    this.signInFailures = new DelayThrottle({ ...delays, free: config.signInFreeFailures, maxEntries: MAX_PAIR_ENTRIES });
+    // Never below the per-email allowance, or a raised one would be cut short by this one.
+    const addressFree = Math.max(ADDRESS_FREE_FAILURES, config.signInFreeFailures);
+    this.addressFailures = new DelayThrottle({ ...delays, free: addressFree, maxEntries: MAX_ADDRESS_ENTRIES });
     this.sql = {
       userByEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
       userByUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
@@ -107,7 +152,7 @@ export class Accounts {
       sessionUser: db.prepare<[string], UserRow>(
         'SELECT u.* FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?',
       ),
-      deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
+      deleteSession: db.prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid'),
       deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
       insertResetCode: db.prepare<[string, string, number]>(
         'INSERT INTO auth_reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)',
@@ -117,12 +162,20 @@ export class Accounts {
       ),
       deleteResetCodesOf: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE uid = ?'),
       deleteExpiredResetCodes: db.prepare<[number]>('DELETE FROM auth_reset_codes WHERE expires <= ?'),
-      countFailures: db.prepare<[string, number], { n: number }>(
-        'SELECT count(*) AS n FROM auth_failed_signins WHERE uid = ? AND at > ?',
-      ),
-      insertFailure: db.prepare<[string, number]>('INSERT INTO auth_failed_signins (uid, at) VALUES (?, ?)'),
-      deleteOldFailures: db.prepare<[string, number]>('DELETE FROM auth_failed_signins WHERE uid = ? AND at <= ?'),
-      deleteFailuresOf: db.prepare<[string]>('DELETE FROM auth_failed_signins WHERE uid = ?'),
+      deleteResetCode: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE code_hash = ?'),
+    };
+  }
+
+  /**
+   * Calls the listener with a uid, after the change is committed, whenever sessions of that user may
+   * have ended (sign-out, password change or reset, disabling, deletion). Returns the unsubscribe.
+   */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    // Wrapped, so the same function added twice is called twice and removed once per call.
+    const entry = (uid: string): void => listener(uid);
+    this.sessionsEnded.add(entry);
+    return () => {
+      this.sessionsEnded.delete(entry);
     };
   }
 
@@ -151,34 +204,54 @@ export class Accounts {
     }
   }
 
-  async signIn(email: string, password: string): Promise<SignedIn> {
-    const address = normalizeEmail(email);
+  /**
+   * `client` is the caller's network address. Failures are throttled per (email, client) and per
+   * client; a throttled attempt is refused before its password is looked at, and is not counted.
+   */
+  async signIn(email: string, password: string, client: string): Promise<SignedIn> {
+    const normalized = normalizeEmail(email);
     checkGivenPassword(password);
-    const user = this.sql.userByEmail.get(address);
-    // scrypt runs for unknown emails too, so the answer's timing does not tell whether the account exists.
-    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
-    if (!user) throw this.invalidCredential();
+    const from = clientKey(client);
+    const pair = pairKey(normalized, from);
+    // Throttles run on the monotonic clock: setting the wall clock neither lifts nor stretches a wait.
+    const now = performance.now();
+    const wait = Math.max(this.signInFailures.waitMs(pair, now), this.addressFailures.waitMs(from, now));
+    if (wait > 0) throw tooManySignIns(wait);
+    // Counted before scrypt runs, so concurrent attempts cannot all slip through the free allowance.
+    this.signInFailures.begin(pair, now);
+    this.addressFailures.begin(from, now);
 
-    // From here to the end is synchronous, so concurrent attempts cannot slip past the limit together.
-    const now = Date.now();
-    if (this.lockedOut(user.uid, now)) {
-      throw new AuthError(
-        'auth/too-many-requests',
-        'Too many failed sign-in attempts for this account. Try again later, or reset your password.',
-      );
+    let user: UserRow | undefined;
+    let matches: boolean;
+    try {
+      user = this.sql.userByEmail.get(normalized);
+      // scrypt runs for unknown emails too, so the answer's timing does not tell whether the account exists.
+      matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    } catch (err) {
+      this.signInFailures.release(pair);
+      this.addressFailures.release(from);
+      throw err;
     }
-    if (!matches) {
-      this.sql.deleteOldFailures.run(user.uid, now - FAILURE_WINDOW_MS);
-      this.sql.insertFailure.run(user.uid, now);
+    if (!user || !matches) {
+      const failed = performance.now();
+      this.signInFailures.fail(pair, failed);
+      this.addressFailures.fail(from, failed);
       throw this.invalidCredential();
     }
-    if (user.disabled !== 0) throw userDisabled();
+    // The address's count stays: one account of its own must not buy an address fresh guesses at others.
+    this.addressFailures.release(from);
+    if (user.disabled !== 0) {
+      this.signInFailures.release(pair);
+      throw userDisabled();
+    }
+    this.signInFailures.clear(pair);
     return { uid: user.uid, email: user.email, token: this.startSession(user.uid) };
   }
 
   /** Ends this one session. An unknown token is already ended, so that is no error. */
   signOut(token: string): void {
-    this.sql.deleteSession.run(hashSecret(token));
+    const ended = this.sql.deleteSession.get(hashSecret(token));
+    if (ended) this.emitSessionsEnded(ended.uid);
   }
 
   me(token: string): { uid: string; email: string } {
@@ -188,45 +261,81 @@ export class Accounts {
 
   /** Changes the password and ends every session of the user; the caller gets a fresh one. */
   async updatePassword(token: string, newPassword: string): Promise<{ token: string }> {
-    const { uid } = this.sessionUser(token);
+    const { uid, email } = this.sessionUser(token);
     checkNewPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    return this.db.transaction(() => {
+    const fresh = this.db.transaction(() => {
       // The session may have ended while scrypt ran (a sign-out or a reset elsewhere).
       if (this.verifyToken(token) !== uid) throw tokenEnded();
       this.replacePassword(uid, hash);
       return { token: this.startSession(uid) };
     })();
+    this.passwordReplaced(uid, email);
+    return fresh;
   }
 
-  /** Removes the account with its sessions, reset codes and failure counts. */
+  /** Removes the account with its sessions and reset codes. */
   deleteUser(uid: string): void {
     const { changes } = this.sql.deleteUser.run(uid);
     if (changes === 0) throw this.userNotFound(uid);
+    this.emitSessionsEnded(uid);
   }
 
   /**
-   * Writes a reset link into the outbox when the email belongs to an account. Unknown emails get
-   * the same silent success, so this cannot be used to find out who has an account.
+   * Takes a reset request from `client` (a network address) without looking the email up, so the
+   * answer is the same, and as quick, whether or not an account has it. For a known email the code
+   * is made and mailed into the outbox a little later. Throws only for an invalid email or too many
+   * requests (per email and per client, unknown emails counted alike).
    */
-  async sendPasswordResetEmail(email: string, baseUrl: string): Promise<void> {
-    const address = normalizeEmail(email);
-    const user = this.sql.userByEmail.get(address);
+  sendPasswordResetEmail(email: string, baseUrl: string, client: string): void {
+    const normalized = normalizeEmail(email);
+    const from = clientKey(client);
+    const now = performance.now();
+    const wait = Math.max(this.resetsPerEmail.waitMs(normalized, now), this.resetsPerAddress.waitMs(from, now));
+    if (wait > 0) throw tooManyResets(wait);
+    this.resetsPerEmail.add(normalized, now);
+    this.resetsPerAddress.add(from, now);
+    // Well after the answer has gone, and at no fixed distance from it, so neither the answer nor
+    // the requests just after it show whether the email is known. Each due time is later than the
+    // last, so mails still go out in the order they were asked for.
+    const due = Math.max(this.lastMailDue + 1, now + MAIL_DELAY_MIN_MS + crypto.randomInt(MAIL_DELAY_SPREAD_MS));
+    this.lastMailDue = due;
+    setTimeout(() => {
+      this.mailResetCode(normalized, baseUrl).catch((err: unknown) => {
+        // Only the message: it never holds the code or the link.
+        console.error('accounts: could not mail a password reset:', err instanceof Error ? err.message : String(err));
+      });
+    }, due - now);
+  }
+
+  private async mailResetCode(email: string, baseUrl: string): Promise<void> {
+    const user = this.sql.userByEmail.get(email);
     if (!user) return;
     const code = newSecret();
+    const codeHash = hashSecret(code);
     const now = Date.now();
     this.db.transaction(() => {
       this.sql.deleteExpiredResetCodes.run(now);
-      this.sql.insertResetCode.run(hashSecret(code), user.uid, now + RESET_CODE_MS);
+      this.sql.insertResetCode.run(codeHash, user.uid, now + RESET_CODE_MS);
     })();
     const link = `${baseUrl.replace(/\/+$/, '')}/reset-password?oobCode=${encodeURIComponent(code)}`;
+    try {
+      await this.writeResetMail(user.email, link);
+    } catch (err) {
+      // Nobody can ever hold this code: it need not stay valid.
+      this.sql.deleteResetCode.run(codeHash);
+      throw err;
+    }
+  }
+
+  private async writeResetMail(to: string, link: string): Promise<void> {
     await writeToOutbox(this.config.dataDir, {
-      to: user.email,
+      to,
       subject: 'Reset your password for kivora',
       text: [
         'Hello,',
         '',
-        `Follow this link to reset the kivora password for your ${user.email} account:`,
+        `Follow this link to reset the kivora password for your ${to} account:`,
         '',
         link,
         '',
@@ -251,12 +360,14 @@ export class Accounts {
     this.checkResetCode(code);
     checkNewPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    this.db.transaction(() => {
+    const user = this.db.transaction(() => {
       // Looked up again: a second use of the same code may have finished while scrypt ran.
-      const user = this.sql.resetCodeUser.get(hashSecret(code), Date.now());
-      if (!user) throw badCode();
-      this.replacePassword(user.uid, hash);
+      const found = this.sql.resetCodeUser.get(hashSecret(code), Date.now());
+      if (!found) throw badCode();
+      this.replacePassword(found.uid, hash);
+      return found;
     })();
+    this.passwordReplaced(user.uid, user.email);
   }
 
   findByEmail(email: string): UserRecord | null {
@@ -268,6 +379,7 @@ export class Accounts {
   setDisabled(uid: string, disabled: boolean): void {
     const { changes } = this.sql.setDisabled.run(disabled ? 1 : 0, uid);
     if (changes === 0) throw this.userNotFound(uid);
+    if (disabled) this.emitSessionsEnded(uid);
   }
 
   listUsers(): UserRecord[] {
@@ -287,19 +399,28 @@ export class Accounts {
     return user;
   }
 
-  /** Run inside a transaction. Whoever proved they own the account starts with a clean slate. */
+  /** Run inside a transaction. */
   private replacePassword(uid: string, hash: string): void {
     this.sql.setPassword.run(hash, uid);
     this.sql.deleteSessionsOf.run(uid);
     this.sql.deleteResetCodesOf.run(uid);
-    this.sql.deleteFailuresOf.run(uid);
   }
 
-  private lockedOut(uid: string, now: number): boolean {
-    const max = this.config.maxFailedSignIns;
-    // 0 switches the lockout off rather than locking every account.
-    if (max <= 0) return false;
-    return (this.sql.countFailures.get(uid, now - FAILURE_WINDOW_MS)?.n ?? 0) >= max;
+  /** After the commit. Whoever proved they own the account starts with a clean slate from every address. */
+  private passwordReplaced(uid: string, email: string): void {
+    this.signInFailures.clearPrefix(pairKey(email, ''));
+    this.emitSessionsEnded(uid);
+  }
+
+  private emitSessionsEnded(uid: string): void {
+    for (const listener of [...this.sessionsEnded]) {
+      try {
+        listener(uid);
+      } catch (err) {
+        // One broken listener must not keep the others from hearing, nor fail the change itself.
+        console.error('accounts: a sessions-ended listener failed:', err);
+      }
+    }
   }
 
   private emailInUse(): AuthError {

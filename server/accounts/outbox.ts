@@ -38,15 +38,19 @@ export function formatMail(mail: Mail, now: Date = new Date()): string {
   return `${headers.join('\r\n')}\r\n\r\n${body}${body.endsWith('\r\n') ? '' : '\r\n'}`;
 }
 
+let lastStamp = 0;
+
 /**
  * Writes the message into `<dataDir>/outbox/` and returns its path. The file appears whole
  * (written aside, then renamed) so that whatever watches the folder never reads half a message.
  */
 export async function writeToOutbox(dataDir: string, mail: Mail): Promise<string> {
   const now = new Date();
+  // Names sort in the order the mails were written, even for two within one millisecond.
+  lastStamp = Math.max(now.getTime(), lastStamp + 1);
+  const name = `${new Date(lastStamp).toISOString().replace(/:/g, '-')}-${crypto.randomBytes(6).toString('hex')}.eml`;
   const dir = path.join(dataDir, 'outbox');
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  const name = `${now.toISOString().replace(/:/g, '-')}-${crypto.randomBytes(6).toString('hex')}.eml`;
   const file = path.join(dir, name);
   const aside = path.join(dir, `.${name}.tmp`);
   // Reset links are as good as a password for an hour: only the server's user may read them.

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { AuthError } from '../../common/errors.js';
 import type { Accounts } from './accounts.js';
 import { RESET_PAGE_CSP, resetFormPage, resetProblemPage } from './reset_page.js';
+import { ThrottledError } from './throttle.js';
 
 // Absent fields read as empty, so they get the same auth/... answer as an empty field;
 // a field of the wrong type is a client bug and gets auth/invalid-argument.
@@ -65,6 +66,7 @@ export async function registerAccountRoutes(app: FastifyInstance, accounts: Acco
   // Registered as a child so the error handler and headers below stay on these routes.
   await app.register(async (scope) => {
     scope.setErrorHandler((err: FastifyError | AuthError, _req, reply) => {
+      if (err instanceof ThrottledError) reply.header('retry-after', String(err.retryAfterSeconds));
       if (err instanceof AuthError) return sendError(reply, statusOf(err), err.code, err.message);
       const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
       if (status === 429) return sendError(reply, 429, 'auth/too-many-requests', 'Too many requests. Try again later.');
@@ -85,7 +87,7 @@ export async function registerAccountRoutes(app: FastifyInstance, accounts: Acco
 
     scope.post('/api/auth/signIn', async (req) => {
       const { email, password } = parse(credentialsBody, req.body);
-      return accounts.signIn(email, password);
+      return accounts.signIn(email, password, req.ip);
     });
 
     scope.post('/api/auth/signOut', async (req) => {
@@ -110,7 +112,8 @@ export async function registerAccountRoutes(app: FastifyInstance, accounts: Acco
 
     scope.post('/api/auth/sendPasswordResetEmail', async (req) => {
       const { email } = parse(emailBody, req.body);
-      await accounts.sendPasswordResetEmail(email, baseUrlFor(req, accounts, app));
+      // Accepted before the email is looked up: the answer says nothing about who has an account.
+      accounts.sendPasswordResetEmail(email, baseUrlFor(req, accounts, app), req.ip);
       return { ok: true };
     });
 

@@ -13,7 +13,7 @@ let aUid: string;
 let anon: RawClient;
 
 beforeAll(async () => {
-  server = await startServerProcess();
+  server = await startServerProcess({ scratch: true });
   ({ client: a, uid: aUid } = await signedInClient(server, 'docs-a@example.test'));
   anon = await RawClient.connect(server.wsUrl);
 });
@@ -306,7 +306,7 @@ describe('the socket under bad frames', () => {
 
 describe('connection limits', () => {
   it('answers bursts over the rate with resource-exhausted', async () => {
-    const limited = await startServerProcess({ env: { KIVORA_WS_RATE: '5' } });
+    const limited = await startServerProcess({ scratch: true, env: { KIVORA_WS_RATE: '5' } });
     try {
       const c = await RawClient.connect(limited.wsUrl);
       const answers = await Promise.all(Array.from({ length: 30 }, () => c.request({ op: 'newId' })));
@@ -319,7 +319,7 @@ describe('connection limits', () => {
   });
 
   it('drops a client that stops reading before its queue grows without bound', async () => {
-    const limited = await startServerProcess({ env: { KIVORA_WS_MAX_BUFFERED: '50000' } });
+    const limited = await startServerProcess({ scratch: true, env: { KIVORA_WS_MAX_BUFFERED: '50000' } });
     try {
       const { client: writer } = await signedInClient(limited, 'writer@example.test');
       const stuck = await RawClient.connect(limited.wsUrl);
@@ -341,7 +341,7 @@ describe('connection limits', () => {
   });
 
   it('delivers an answer larger than the queue limit to a client that reads it, and keeps it', async () => {
-    const limited = await startServerProcess({ env: { KIVORA_WS_MAX_BUFFERED: '50000' } });
+    const limited = await startServerProcess({ scratch: true, env: { KIVORA_WS_MAX_BUFFERED: '50000' } });
     try {
       const { client: writer } = await signedInClient(limited, 'big-writer@example.test');
       const writes = Array.from({ length: 40 }, (_, i) => ({ kind: 'set', path: `catalog/d${i}`, data: { s: 'x'.repeat(4000), i } }));
@@ -362,7 +362,7 @@ describe('connection limits', () => {
   });
 
   it('drops a half-open connection at the heartbeat', async () => {
-    const limited = await startServerProcess({ env: { KIVORA_HEARTBEAT_MS: '100' } });
+    const limited = await startServerProcess({ scratch: true, env: { KIVORA_HEARTBEAT_MS: '100' } });
     try {
       // A bare TCP client that completes the handshake and then never answers a ping.
       const { port } = new URL(limited.url);

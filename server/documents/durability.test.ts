@@ -6,7 +6,7 @@ import { startServerProcess } from '../testing/server_process.js';
 
 describe('durability', () => {
   it('keeps every acknowledged write when the process is killed mid-stream', async () => {
-    const server = await startServerProcess();
+    const server = await startServerProcess({ scratch: true });
     const { client } = await signedInClient(server, 'durable@example.test');
     const acked: string[] = [];
     let n = 0;
@@ -39,7 +39,7 @@ describe('durability', () => {
     expect(acked.filter((id) => !stored.has(id))).toEqual([]);
 
     // And the restarted server serves them.
-    const again = await startServerProcess({ dataDir: server.dataDir });
+    const again = await startServerProcess({ scratch: true, dataDir: server.dataDir });
     try {
       const { client: reader } = await signedInClient(again, 'reader@example.test');
       const docs = await reader.ok<unknown[]>({ op: 'query', query: { collection: 'durable' } });

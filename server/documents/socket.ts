@@ -6,7 +6,7 @@ import { clientMessageSchema, type ClientMessage, type WireQuery } from '../../c
 import { checkQuery, type QueryDefinition } from '../../common/query.js';
 import { ServerTimestamp, decodeValue, decodeWriteData, type Value } from '../../common/values.js';
 import type { Accounts } from '../accounts/index.js';
-import { authorize, writeContext, type Caller, type Decision } from '../access.js';
+import { RecentKeys, storeLookup, type Caller, type Decision, type DocumentAccess } from '../access/index.js';
 import type { ServerConfig } from '../config.js';
 import { LiveQueries, wireDocJson, type LiveResult } from './live.js';
 import { toStoreWrite } from './wire_writes.js';
@@ -14,6 +14,8 @@ import type { DocRecord, DocumentStore, StoreWrite } from './store.js';
 
 export interface SocketDeps {
   store: DocumentStore;
+  /** Who may read and write which documents. */
+  access: DocumentAccess;
   accounts: Accounts;
   config: ServerConfig;
 }
@@ -28,18 +30,41 @@ interface Subscription {
   unsubscribe(): void;
 }
 
+/** What all connections share: live queries, limits kept in memory, and who is backlogged. */
+interface Shared {
+  live: LiveQueries;
+  recent: RecentKeys;
+  queues: SendQueues;
+}
+
 /** The document endpoint: one WebSocket per client, requests answered by id, live data pushed. */
 export function registerDocumentSocket(app: FastifyInstance, deps: SocketDeps): { close(): void } {
-  const live = new LiveQueries(deps.store);
+  const shared: Shared = { live: new LiveQueries(deps.store), recent: new RecentKeys(), queues: new SendQueues(deps.config.wsTotalBuffered) };
+  const live = shared.live;
   const connections = new Set<Connection>();
+  const byUid = new Map<string, Set<Connection>>();
 
-  app.get('/ws', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, deps, live);
+  app.get('/ws', { websocket: true }, (socket, req) => {
+    const conn = new Connection(socket, deps, shared, req.ip, (before, after) => {
+      if (before !== null) byUid.get(before)?.delete(conn);
+      if (after !== null) {
+        let set = byUid.get(after);
+        if (!set) byUid.set(after, (set = new Set()));
+        set.add(conn);
+      }
+    });
     connections.add(conn);
     socket.on('close', () => {
       connections.delete(conn);
       conn.dispose();
     });
+  });
+
+  // A session ended elsewhere (sign-out, new password, reset, disabled, deleted): every socket that
+  // signed in with one of that user's sessions checks whether its own still holds.
+  const stopFollowingSessions = deps.accounts.onSessionsEnded((uid) => {
+    const set = byUid.get(uid);
+    if (set) for (const c of [...set]) c.recheckSession();
   });
 
   // Heartbeat: a connection that did not answer the last ping is half-open and dropped.
@@ -50,6 +75,7 @@ export function registerDocumentSocket(app: FastifyInstance, deps: SocketDeps): 
 
   return {
     close() {
+      stopFollowingSessions();
       clearInterval(heartbeat);
       for (const c of connections) c.socket.terminate();
       live.close();
@@ -61,7 +87,9 @@ export function registerDocumentSocket(app: FastifyInstance, deps: SocketDeps): 
 const QUEUE_BURST_FACTOR = 4;
 
 class Connection {
-  private readonly caller: Caller = { uid: null };
+  private caller: Caller;
+  /** The session token the connection signed in with, so it can be checked again when sessions end. */
+  private token: string | null = null;
   private readonly subs = new Map<number, Subscription>();
   private readonly awaitingFirst = new Map<number, Subscription>();
   private alive = true;
@@ -72,11 +100,17 @@ class Connection {
   /** Commits still in flight; reads on this connection wait for them so a client reads its own writes. */
   private readonly inflight = new Set<Promise<unknown>>();
 
+  private readonly live: LiveQueries;
+
   constructor(
     readonly socket: WebSocket,
     private readonly deps: SocketDeps,
-    private readonly live: LiveQueries,
+    private readonly shared: Shared,
+    private readonly address: string,
+    private readonly onUidChange: (before: string | null, after: string | null) => void,
   ) {
+    this.live = shared.live;
+    this.caller = { uid: null, address };
     this.tokens = deps.config.wsRatePerSecond * 2;
     socket.on('pong', () => (this.alive = true));
     socket.on('message', (raw: Buffer, isBinary: boolean) => this.receive(raw, isBinary));
@@ -99,6 +133,25 @@ class Connection {
   dispose(): void {
     for (const s of this.subs.values()) s.unsubscribe();
     this.subs.clear();
+    this.shared.queues.forget(this);
+    this.setCaller(null, null);
+  }
+
+  /** After a session of this connection's user ended somewhere: signs out here too if it was ours. */
+  recheckSession(): void {
+    if (this.token === null || this.caller.uid === null) return;
+    if (this.deps.accounts.verifyToken(this.token) === this.caller.uid) return;
+    this.setCaller(null, null);
+    this.send(JSON.stringify({ auth: { code: 'unauthenticated', message: 'The session has ended: sign in again' } }));
+    this.recheck();
+  }
+
+  private setCaller(uid: string | null, token: string | null): void {
+    const before = this.caller.uid;
+    // A fresh object: commits already under way keep the caller they were sent as.
+    this.caller = { uid, address: this.address };
+    this.token = token;
+    if (before !== uid) this.onUidChange(before, uid);
   }
 
   private send(frame: string): void {
@@ -111,6 +164,17 @@ class Connection {
       return;
     }
     this.socket.send(frame);
+    this.shared.queues.note(this);
+  }
+
+  /** Bytes waiting to go out to this client. */
+  get queued(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  /** Dropped to keep the server's memory: the client reconnects and gets a fresh start. */
+  drop(): void {
+    this.socket.terminate();
   }
 
   private answer(id: number | null, resultJson: string): void {
@@ -176,13 +240,13 @@ class Connection {
       case 'get': {
         await this.settled();
         const doc = this.deps.store.get(m.path);
-        this.require({ kind: 'read', path: m.path, data: doc?.data ?? null });
+        this.require(this.deps.access.get(this.caller, m.path, doc?.data ?? null));
         return doc ? wireDocJson(doc) : 'null';
       }
       case 'query': {
         await this.settled();
         const q = toQuery(m.query);
-        this.require({ kind: 'list', collection: q.collection });
+        this.require(this.deps.access.list(this.caller, q));
         const docs = this.deps.store.query(q);
         return `[${docs.map(wireDocJson).join(',')}]`;
       }
@@ -207,19 +271,30 @@ class Connection {
     }
   }
 
-  private require(op: Parameters<typeof authorize>[1]): void {
-    const d = authorize(this.caller, op);
+  private require(d: Decision): void {
     if (!d.allowed) throw new StoreError('permission-denied', d.reason ?? 'Missing or insufficient permissions');
   }
 
   private async write(writes: StoreWrite[], wid?: string): Promise<{ updateTime: number }> {
-    const caller = { ...this.caller };
+    const caller = this.caller;
+    const token = this.token;
+    let sessionChecked = false;
     const p = this.deps.store.commit(writes, {
       wid: wid === undefined ? undefined : `${caller.uid ?? '-'}:${wid}`,
       // Rules that read the store read it through the commit, so they see its group's earlier writes.
       check: (w, before, after, view) => {
-        const op = { kind: 'write', path: w.path, action: w.kind, before: before?.data ?? null, after: after?.data ?? null } as const;
-        const d = authorize(caller, op, writeContext(this.deps.accounts, view));
+        // The session may have ended between sending and committing: then nothing is written.
+        if (!sessionChecked && caller.uid !== null) {
+          if (token === null || this.deps.accounts.verifyToken(token) !== caller.uid) {
+            throw new StoreError('unauthenticated', 'The session has ended: sign in again');
+          }
+          sessionChecked = true;
+        }
+        const d = this.deps.access.write(
+          caller,
+          { path: w.path, before: before?.data ?? null, after: after?.data ?? null },
+          storeLookup(this.deps.accounts, view, this.shared.recent),
+        );
         if (!d.allowed) throw new StoreError('permission-denied', d.reason ?? 'Missing or insufficient permissions');
       },
     });
@@ -233,7 +308,7 @@ class Connection {
 
   private authenticate(token: string | null): string {
     const uid = token === null ? null : this.deps.accounts.verifyToken(token);
-    this.caller.uid = uid;
+    this.setCaller(uid, uid === null ? null : token);
     this.recheck();
     if (token !== null && uid === null) throw new StoreError('unauthenticated', 'The session has ended: sign in again');
     return JSON.stringify({ uid });
@@ -261,6 +336,10 @@ class Connection {
 
   private listen(id: number, target: { doc: string } | { query: WireQuery }): string {
     if (this.subs.has(id)) throw invalid(`Subscription ${id} is already in use`);
+    const max = this.deps.config.wsMaxListens;
+    if (this.subs.size >= max) {
+      throw new StoreError('resource-exhausted', `A connection may follow at most ${max} documents and queries at once: stop some first`);
+    }
     let sub: Subscription;
     if ('doc' in target) {
       const path = target.doc;
@@ -274,7 +353,7 @@ class Connection {
       sub = {
         id,
         denied: false,
-        check: () => authorize(this.caller, { kind: 'read', path, data: current?.data ?? null }),
+        check: () => this.deps.access.get(this.caller, path, current?.data ?? null),
         frame: () => `{"sub":${id},"doc":${current ? wireDocJson(current) : 'null'}}`,
         unsubscribe: watch.unsubscribe,
       };
@@ -289,7 +368,7 @@ class Connection {
       sub = {
         id,
         denied: false,
-        check: () => authorize(this.caller, { kind: 'list', collection: q.collection }),
+        check: () => this.deps.access.list(this.caller, q),
         frame: () => `{"sub":${id},"docs":${current.wireJson()}}`,
         unsubscribe: watch.unsubscribe,
       };
@@ -297,6 +376,40 @@ class Connection {
     this.subs.set(id, sub);
     this.awaitingFirst.set(id, sub);
     return JSON.stringify({ sub: id });
+  }
+}
+
+/** A queue this long after a send means the client is not keeping up (a reading one drains it at once). */
+const BEHIND_BYTES = 64 * 1024;
+
+/**
+ * Bytes queued for clients that are behind, together. Only connections with a long queue after a
+ * send are tracked, so the sum stays cheap; past the cap the largest queues are dropped.
+ */
+class SendQueues {
+  private readonly behind = new Set<Connection>();
+
+  constructor(private readonly cap: number) {}
+
+  note(c: Connection): void {
+    if (c.queued < BEHIND_BYTES) {
+      this.behind.delete(c);
+      return;
+    }
+    this.behind.add(c);
+    let total = 0;
+    for (const b of this.behind) total += b.queued;
+    while (total > this.cap && this.behind.size > 0) {
+      let largest: Connection | undefined;
+      for (const b of this.behind) if (!largest || b.queued > largest.queued) largest = b;
+      total -= largest!.queued;
+      this.behind.delete(largest!);
+      largest!.drop();
+    }
+  }
+
+  forget(c: Connection): void {
+    this.behind.delete(c);
   }
 }
 

@@ -58,6 +58,16 @@ export interface CommitView {
  */
 export type WriteCheck = (write: StoreWrite, before: DocRecord | null, after: DocRecord | null, view: CommitView) => void;
 
+/**
+ * Documents the server keeps in step with others: for every changed document of `collection`
+ * (a top-level collection), the writes that bring the derived documents up to date. They are
+ * applied in the same commit, after its own writes, and pass no access check.
+ */
+export interface Derivation {
+  collection: string;
+  derive(change: Change): StoreWrite[];
+}
+
 export interface CommitOptions {
   /** A client's id for this commit: a repeated wid returns the first result without writing again. */
   wid?: string;
@@ -108,7 +118,13 @@ export class DocumentStore {
   private loadedInFlush: Set<string> | null = null;
   private readonly stmt;
 
-  constructor(readonly db: Db) {
+  private readonly derivations: readonly Derivation[];
+
+  constructor(
+    readonly db: Db,
+    options: { derivations?: readonly Derivation[] } = {},
+  ) {
+    this.derivations = options.derivations ?? [];
     db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         parent TEXT NOT NULL,
@@ -241,6 +257,19 @@ export class DocumentStore {
         const k = key(parent, id);
         const first = local.get(k);
         local.set(k, { parent, id, before: first ? first.before : before, after });
+      }
+      for (const d of this.derivations) {
+        const sources = [...local.values()].filter((c) => c.parent === d.collection && changed(c.before, c.after));
+        for (const c of sources) {
+          for (const w of d.derive(c)) {
+            const { parent, id } = checkDocumentPath(w.path);
+            const before = seen(parent, id);
+            const after = applyWrite(w, parent, id, before, time);
+            const k = key(parent, id);
+            const first = local.get(k);
+            local.set(k, { parent, id, before: first ? first.before : before, after });
+          }
+        }
       }
       const changes: Change[] = [];
       for (const c of local.values()) {

@@ -1,12 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authorize, type Caller, type Operation } from '../access.js';
+import { autoId } from '../../common/paths.js';
+import type { Caller, Decision } from '../access/engine.js';
+import { authorizeFile } from '../access/file_rules.js';
 import type { Accounts } from '../accounts/index.js';
 import type { ServerConfig } from '../config.js';
 import { FileError, invalidArgument, notFound, unauthorized } from './errors.js';
 import { checkFilePath, encodeFilePath, filePathFromUrl } from './paths.js';
-import { checkImage } from './sniff.js';
+import { EXTENSIONS, checkImage } from './sniff.js';
 import type { FileMeta, FileStore } from './store.js';
 
 const PREFIX = '/files/';
@@ -19,7 +21,9 @@ export interface FileRouteDeps {
 
 /** The answer to an upload, shaped like the hosted store's metadata. */
 export interface UploadAnswer {
+  /** Where the server stored the bytes: the folder and the name it picked. */
   path: string;
+  name: string;
   size: number;
   contentType: string;
   downloadUrl: string;
@@ -32,11 +36,8 @@ function callerOf(req: FastifyRequest, accounts: Accounts): Caller {
   return { uid: m ? accounts.verifyToken(m[1]!) : null };
 }
 
-type FileOperation = Extract<Operation, { kind: 'file-read' | 'file-write' }>;
-
-function allow(caller: Caller, op: FileOperation): void {
-  const d = authorize(caller, op);
-  if (!d.allowed) throw unauthorized(d.reason ?? `Not allowed to ${op.kind === 'file-write' ? 'change' : 'read'} "${op.path}"`);
+function allow(d: Decision, path: string): void {
+  if (!d.allowed) throw unauthorized(d.reason ?? `Not allowed here: "${path}"`);
 }
 
 function sameToken(given: string, stored: string): boolean {
@@ -95,27 +96,35 @@ export async function fileRoutes(app: FastifyInstance, { store, config, accounts
     return reply.code(500).send(errorBody('storage/unknown', 'The file store failed; try again'));
   });
 
-  // Path and rights are checked before the body is read, so a refused upload costs no bytes.
-  const pending = new WeakMap<FastifyRequest, { path: string; caller: Caller }>();
+  // Folder and rights are checked before the body is read, so a refused upload costs no bytes.
+  // The name is drawn here too, so the rule sees the path the file will get (less its extension).
+  const pending = new WeakMap<FastifyRequest, { folder: string; id: string; caller: Caller }>();
 
-  app.put(
+  app.post(
     `${PREFIX}*`,
     {
       bodyLimit: config.fileLimit,
       onRequest: async (req) => {
-        const path = filePathFromUrl(req.url, PREFIX);
+        const folder = filePathFromUrl(req.url, PREFIX);
         const caller = callerOf(req, accounts);
-        allow(caller, { kind: 'file-write', path });
-        pending.set(req, { path, caller });
+        const id = autoId();
+        allow(authorizeFile(caller, 'create', `${folder}/${id}`), folder);
+        pending.set(req, { folder, id, caller });
       },
     },
-    async (req): Promise<UploadAnswer> => {
-      const { path, caller } = pending.get(req)!;
+    async (req, reply): Promise<UploadAnswer> => {
+      const { folder, id, caller } = pending.get(req)!;
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const contentType = checkImage(req.headers['content-type'], bytes);
-      const meta = await store.put(path, bytes, contentType, caller.uid);
+      const path = checkFilePath(`${folder}/${id}.${EXTENSIONS[contentType]}`);
+      allow(authorizeFile(caller, 'create', path), path);
+      const meta = await store.create(path, bytes, contentType, caller.uid);
+      // 62^20 names: taken only if something is badly wrong, and then nothing is replaced.
+      if (!meta) throw new FileError(500, 'storage/unknown', 'The picked file name was taken; upload again');
+      reply.code(201);
       return {
         path: meta.path,
+        name: meta.path.slice(meta.path.lastIndexOf('/') + 1),
         size: meta.size,
         contentType: meta.contentType,
         downloadUrl: downloadUrl(req, meta),
@@ -124,12 +133,22 @@ export async function fileRoutes(app: FastifyInstance, { store, config, accounts
     },
   );
 
+  // Uploading to a chosen path could replace someone's picture: the old route says where to go.
+  app.put(`${PREFIX}*`, {
+    onRequest: async (_req, reply) => {
+      reply.header('allow', 'GET, HEAD, POST, DELETE');
+      throw new FileError(405, 'storage/invalid-argument', 'Files are uploaded with POST to their folder (POST /files/product_images/<uid>); the server picks the name');
+    },
+    handler: async () => undefined,
+  });
+
   app.route({
     method: ['GET', 'HEAD'],
     url: `${PREFIX}*`,
     handler: async (req, reply: FastifyReply) => {
+      // The token is the capability, as on the hosted store's download addresses: no rule is
+      // asked, so a link handed out keeps working for whoever holds it.
       const path = filePathFromUrl(req.url, PREFIX);
-      allow(callerOf(req, accounts), { kind: 'file-read', path });
       const token = (req.query as Record<string, unknown>).token;
       const sendsBody = req.method === 'GET';
       // Metadata and descriptor are taken together so an overwrite cannot mix old headers with new bytes.
@@ -146,7 +165,8 @@ export async function fileRoutes(app: FastifyInstance, { store, config, accounts
       const etag = etagOf(meta);
       reply.headers({
         etag,
-        'cache-control': 'public, max-age=3600',
+        // A shared cache may keep only what anyone could see: proofs of payment stay private.
+        'cache-control': `${authorizeFile({ uid: null }, 'read', path).allowed ? 'public' : 'private'}, max-age=3600`,
         'x-content-type-options': 'nosniff',
       });
       if (matchesEtag(req.headers['if-none-match'], etag)) {
@@ -166,7 +186,8 @@ export async function fileRoutes(app: FastifyInstance, { store, config, accounts
 
   app.delete(`${PREFIX}*`, async (req) => {
     const path = filePathFromUrl(req.url, PREFIX);
-    allow(callerOf(req, accounts), { kind: 'file-write', path });
+    // The rule comes first, so a refused caller cannot tell a missing file from a present one.
+    allow(authorizeFile(callerOf(req, accounts), 'delete', path), path);
     if (!store.delete(path)) throw notFound(path);
     return { ok: true };
   });
@@ -175,7 +196,7 @@ export async function fileRoutes(app: FastifyInstance, { store, config, accounts
     const raw = (req.query as Record<string, unknown>).path;
     if (typeof raw !== 'string') throw invalidArgument('Give the file path as ?path=...');
     const path = checkFilePath(raw);
-    allow(callerOf(req, accounts), { kind: 'file-read', path });
+    allow(authorizeFile(callerOf(req, accounts), 'read', path), path);
     const meta = store.get(path);
     if (!meta) throw notFound(path);
     return { url: downloadUrl(req, meta) };

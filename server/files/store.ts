@@ -12,7 +12,7 @@ export interface FileMeta {
   contentType: string;
   /** sha256 of the bytes, base64url; the ETag is made from it. */
   sha256: string;
-  /** The download token, kept across overwrites. */
+  /** The download token; a replacement of the bytes draws a new one. */
   token: string;
   uploadedBy: string | null;
   created: number;
@@ -43,6 +43,9 @@ const fromRow = (r: Row): FileMeta => ({
 
 // "~" cannot appear in a stored path, so this folder never collides with a user's file.
 const PARTIAL_DIR = '~partial';
+// Pictures are served through the server only: nobody else on the machine reads them.
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 function fsyncDir(dir: string): void {
   const fd = fs.openSync(dir, 'r');
@@ -63,6 +66,7 @@ export class FileStore {
   private readonly partialDir: string;
   private readonly select;
   private readonly upsert;
+  private readonly insert;
   private readonly remove;
 
   constructor(
@@ -73,7 +77,10 @@ export class FileStore {
     this.partialDir = path.join(this.root, PARTIAL_DIR);
     // Leftovers of uploads cut short by a crash are never referenced: start clean.
     fs.rmSync(this.partialDir, { recursive: true, force: true });
-    fs.mkdirSync(this.partialDir, { recursive: true });
+    fs.mkdirSync(this.partialDir, { recursive: true, mode: DIR_MODE });
+    // An older server left the root open to everyone; closing it closes every folder below.
+    fs.chmodSync(this.root, DIR_MODE);
+    fs.chmodSync(this.partialDir, DIR_MODE);
     db.exec(`CREATE TABLE IF NOT EXISTS files_meta (
       path TEXT PRIMARY KEY,
       size INTEGER NOT NULL,
@@ -85,13 +92,17 @@ export class FileStore {
       updated INTEGER NOT NULL
     ) STRICT`);
     this.select = db.prepare<[string], Row>('SELECT * FROM files_meta WHERE path = ?');
-    // On overwrite the token and creation time stay: links already handed out keep working.
+    // A replacement takes the new token: links handed out for the old bytes stop working.
     this.upsert = db.prepare<[string, number, string, string, string, string | null, number, number], Row>(
       `INSERT INTO files_meta (path, size, content_type, sha256, token, uploaded_by, created, updated)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
-         sha256 = excluded.sha256, uploaded_by = excluded.uploaded_by, updated = excluded.updated
+         sha256 = excluded.sha256, token = excluded.token, uploaded_by = excluded.uploaded_by, updated = excluded.updated
        RETURNING *`,
+    );
+    this.insert = db.prepare<[string, number, string, string, string, string | null, number, number], Row>(
+      `INSERT INTO files_meta (path, size, content_type, sha256, token, uploaded_by, created, updated)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     );
     this.remove = db.prepare<[string]>('DELETE FROM files_meta WHERE path = ?');
   }
@@ -101,12 +112,63 @@ export class FileStore {
     return row && fromRow(row);
   }
 
-  /** Writes the bytes atomically (temp file, fsync, rename) and records them. */
+  /**
+   * Writes the bytes atomically (temp file, fsync, rename) and records them, replacing a file at
+   * `p`. Only the operator's routes replace; a replacement gets a new download token.
+   */
   async put(p: string, bytes: Buffer, contentType: string, uploadedBy: string | null): Promise<FileMeta> {
     const target = resolveInside(this.root, p);
-    const tmp = path.join(this.partialDir, `${randomBytes(12).toString('hex')}.part`);
-    const handle = await fs.promises.open(tmp, 'wx');
+    const tmp = await this.writeTemp(bytes);
+    // From here on everything is synchronous, so no other request sees the bytes renamed
+    // but the row not yet updated (or two uploads to one path interleave).
     try {
+      this.place(p, target, () => {
+        try {
+          fs.renameSync(tmp, target);
+        } catch (e) {
+          if (isCode(e, 'EISDIR', 'ENOTDIR', 'ENOTEMPTY', 'EEXIST')) throw conflict(p);
+          throw e;
+        }
+      });
+      return fromRow(this.upsert.get(...this.row(p, bytes, contentType, uploadedBy))!);
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
+  }
+
+  /**
+   * Like `put`, but never replaces anything: undefined when a file (or folder) already has the
+   * name. Uploads from the app come through here.
+   */
+  async create(p: string, bytes: Buffer, contentType: string, uploadedBy: string | null): Promise<FileMeta | undefined> {
+    const target = resolveInside(this.root, p);
+    const tmp = await this.writeTemp(bytes);
+    try {
+      if (this.select.get(p)) return undefined;
+      let taken = false;
+      this.place(p, target, () => {
+        // A hard link fails on an existing name where a rename would replace it.
+        try {
+          fs.linkSync(tmp, target);
+        } catch (e) {
+          if (isCode(e, 'EEXIST')) taken = true;
+          else if (isCode(e, 'ENOTDIR')) throw conflict(p);
+          else throw e;
+        }
+      });
+      if (taken) return undefined;
+      return fromRow(this.insert.get(...this.row(p, bytes, contentType, uploadedBy))!);
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
+  }
+
+  private async writeTemp(bytes: Buffer): Promise<string> {
+    const tmp = path.join(this.partialDir, `${randomBytes(12).toString('hex')}.part`);
+    const handle = await fs.promises.open(tmp, 'wx', FILE_MODE);
+    try {
+      // open's mode passes through the umask; set it exactly.
+      await handle.chmod(FILE_MODE);
       await handle.writeFile(bytes);
       await handle.sync();
     } catch (e) {
@@ -115,34 +177,30 @@ export class FileStore {
       throw e;
     }
     await handle.close();
+    return tmp;
+  }
 
-    // From here on everything is synchronous, so no other request sees the bytes renamed
-    // but the row not yet updated (or two uploads to one path interleave).
-    try {
-      const dir = path.dirname(target);
-      const firstCreated = this.makeParents(dir, p);
-      try {
-        fs.renameSync(tmp, target);
-      } catch (e) {
-        if (isCode(e, 'EISDIR', 'ENOTDIR', 'ENOTEMPTY', 'EEXIST')) throw conflict(p);
-        throw e;
+  /** Makes the target's folders, runs `link` to put the bytes there, and syncs what changed. */
+  private place(p: string, target: string, link: () => void): void {
+    const dir = path.dirname(target);
+    const firstCreated = this.makeParents(dir, p);
+    link();
+    fsyncDir(dir);
+    if (firstCreated) {
+      // New folders only last a crash once their own parents are synced too.
+      const stop = path.dirname(firstCreated);
+      for (let d = dir; d !== stop; ) {
+        d = path.dirname(d);
+        fsyncDir(d);
       }
-      fsyncDir(dir);
-      if (firstCreated) {
-        // New folders only last a crash once their own parents are synced too.
-        const stop = path.dirname(firstCreated);
-        for (let d = dir; d !== stop; ) {
-          d = path.dirname(d);
-          fsyncDir(d);
-        }
-      }
-      const now = Date.now();
-      const token = randomBytes(32).toString('base64url');
-      const sha = createHash('sha256').update(bytes).digest('base64url');
-      return fromRow(this.upsert.get(p, bytes.length, contentType, sha, token, uploadedBy, now, now)!);
-    } finally {
-      fs.rmSync(tmp, { force: true });
     }
+  }
+
+  private row(p: string, bytes: Buffer, contentType: string, uploadedBy: string | null) {
+    const now = Date.now();
+    const token = randomBytes(32).toString('base64url');
+    const sha = createHash('sha256').update(bytes).digest('base64url');
+    return [p, bytes.length, contentType, sha, token, uploadedBy, now, now] as const;
   }
 
   /**
@@ -173,14 +231,23 @@ export class FileStore {
     return existed;
   }
 
-  /** Creates the folders up to `dir`; returns the first one created, if any. */
+  /** Creates the folders up to `dir`, owner-only; returns the first one created, if any. */
   private makeParents(dir: string, p: string): string | undefined {
+    let first: string | undefined;
     try {
-      return fs.mkdirSync(dir, { recursive: true });
+      first = fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
     } catch (e) {
       if (isCode(e, 'EEXIST', 'ENOTDIR')) throw conflict(p);
       throw e;
     }
+    if (first) {
+      // mkdir's mode passes through the umask; set it exactly on each new folder.
+      for (let d = dir; ; d = path.dirname(d)) {
+        fs.chmodSync(d, DIR_MODE);
+        if (d === first) break;
+      }
+    }
+    return first;
   }
 
   // Empty folders left by deletes would otherwise block a later file of the same name.

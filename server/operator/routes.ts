@@ -32,6 +32,7 @@ const pathBody = z.object({ path: z.string().min(1) });
 const collectionBody = z.object({ collection: z.string().min(1) });
 const emailBody = z.object({ email: z.string() });
 const newAccountBody = z.object({ email: z.string(), password: z.string() });
+const disabledBody = z.object({ email: z.string(), disabled: z.boolean() });
 
 class OperatorError extends Error {
   constructor(
@@ -136,12 +137,23 @@ export async function operatorRoutes(app: FastifyInstance, deps: OperatorDeps): 
     return reply.code(201).send(account(accounts.findByEmail(email)!));
   });
 
+  // Disabling ends every session of the account at once, open sockets included.
+  app.post('/api/operator/users/disabled', open, async (req) => {
+    const { email, disabled } = parse(disabledBody, req.body);
+    const found = accounts.findByEmail(email);
+    if (!found) throw new OperatorError(404, 'auth/user-not-found', `No account has the email "${email}"`);
+    accounts.setDisabled(found.uid, disabled);
+    return account(accounts.findByEmail(email)!);
+  });
+
   app.post('/api/operator/files/meta', open, async (req) => {
     const { path } = parse(pathBody, req.body);
     const meta = files.get(checkFilePath(path));
     return meta ? fileAnswer(meta) : null;
   });
 
+  // The one way to store at a chosen path, or to replace a picture: a replacement draws a new
+  // download token, so addresses handed out for the old bytes stop working.
   app.put(`${FILES_PREFIX}*`, { ...open, bodyLimit: config.fileLimit }, async (req) => {
     const path = filePathFromUrl(req.url, FILES_PREFIX);
     const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);

@@ -27,7 +27,7 @@ export function announceServer(dataDir: string, url: string): () => void {
   const file = path.join(dataDir, SERVER_INFO_FILE);
   const aside = `${file}.${process.pid}.tmp`;
   const info: ServerInfo = { pid: process.pid, url };
-  fs.writeFileSync(aside, `${JSON.stringify(info)}\n`);
+  fs.writeFileSync(aside, `${JSON.stringify(info)}\n`, { mode: 0o600 });
   fs.renameSync(aside, file);
   return () => {
     // Only our own: a second server started on the folder since then has written its own.

@@ -30,7 +30,11 @@ export function readOperatorToken(dataDir: string): string | null {
  */
 export function ensureOperatorToken(dataDir: string): string {
   const existing = readOperatorToken(dataDir);
-  if (existing !== null) return existing;
+  if (existing !== null) {
+    // A token file copied in or made by an older server may be readable by others.
+    fs.chmodSync(operatorTokenPath(dataDir), 0o600);
+    return existing;
+  }
   const token = randomBytes(32).toString('base64url');
   const file = operatorTokenPath(dataDir);
   const aside = `${file}.${process.pid}.tmp`;

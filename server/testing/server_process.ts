@@ -22,6 +22,11 @@ export interface StartOptions {
   /** Reuse a data folder (to restart on the same data); a fresh temporary one otherwise. */
   dataDir?: string;
   env?: Record<string, string>;
+  /**
+   * Collections outside the shop's own are freely writable (see scratch_access.ts), for tests of
+   * the document engine rather than of the access rules.
+   */
+  scratch?: boolean;
 }
 
 /** Starts the real backend as its own process on a free port with its own data folder. */
@@ -37,7 +42,8 @@ export async function startServerProcess(options: StartOptions = {}): Promise<Se
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
     madeDirs.add(dataDir);
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+  const entry = options.scratch ? 'server/testing/scratch_main.ts' : 'server/main.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, entry)], {
     cwd: root,
     env: {
       ...process.env,

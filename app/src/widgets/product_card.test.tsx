@@ -6,6 +6,7 @@ import { Timestamp } from '../../../common/values';
 import { CartLoaded } from '../blocs/cart/cart_bloc';
 import { AddProductToWishlist } from '../blocs/wishlist/wishlist_bloc';
 import { ProductCard, ProductImage, type ProductCardProps } from './product_card';
+import { operatorSet } from '../test/operator';
 import { artwork, bottomMessage, fillBag, likeFromAnotherBuyer, renderShop, signInBuyer, startShop, useShops, wishlistWhere } from './product_card/test_shop';
 
 useShops();
@@ -126,6 +127,8 @@ describe('opening a card', () => {
     ['wishlist', { isWishlist: true }],
   ])('tapping a %s card opens "/product" with the artwork and records a view by the signed-in buyer', async (_mode, mode) => {
     const art = artwork();
+    // Views count only for artworks the shop holds.
+    await operatorSet({ [`products/${art.id}`]: art.toDocument() });
     const run = await startShop();
     const { uid } = await signInBuyer(run);
     const shop = renderShop(run, () => <ProductCard product={art} {...mode} />);

@@ -48,17 +48,20 @@ describe('LikesAndViews counts', () => {
   });
 
   it('the view count is the number of view documents, empty brackets until the first answer, followed live', async () => {
-    const art = artwork();
+    const art = await storedArtwork();
+    const view = (n: number) => ({ [`product_views/${art.id}-${n}`]: { productID: art.id, userID: `viewer-${n}`, timestamp: Timestamp.now() } });
+    await operatorSet({ ...view(1), ...view(2) });
     const run = await startShop();
-    recordProductView(run.platform.documents, run.platform.log, art.id, null);
-    recordProductView(run.platform.documents, run.platform.log, art.id, null);
-    await waitFor(() => expect(run.platform.log.lines().filter((line) => line === 'View Recorded')).toHaveLength(2));
     renderShop(run, () => <ProductScreen product={art} />);
 
     expect(screen.getByText('Views: ()')).toBeVisible();
     expect(await screen.findByText('Views: (2)')).toBeVisible();
     recordProductView(run.platform.documents, run.platform.log, art.id, null);
     expect(await screen.findByText('Views: (3)')).toBeVisible();
+    // The same device opening it again soon after is not another view.
+    recordProductView(run.platform.documents, run.platform.log, art.id, null);
+    await waitFor(() => expect(run.platform.log.lines().some((line) => line.startsWith('Failed to record view: '))).toBe(true));
+    expect(screen.getByText('Views: (3)')).toBeVisible();
   });
 });
 

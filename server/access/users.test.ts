@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireDoc } from '../common/protocol.js';
-import { Timestamp, decodeDocument, encodeDocument, type DocumentData } from '../common/values.js';
-import { User } from '../app/src/models/user_model';
-import { readOperatorToken } from './operator/index.js';
-import { RawClient, signedInClient } from './testing/raw_client.js';
-import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+import type { WireDoc } from '../../common/protocol.js';
+import { Timestamp, decodeDocument, encodeDocument, type DocumentData } from '../../common/values.js';
+import { User } from '../../app/src/models/user_model';
+import { readOperatorToken } from '../operator/index.js';
+import { RawClient, signedInClient } from '../testing/raw_client.js';
+import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
 
 // The "users" rules through the real socket: what a new account may write once, what its owner may
 // change later, and who may read it.

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireDoc } from '../common/protocol.js';
-import { Timestamp, decodeDocument, type Encoded } from '../common/values.js';
-import { readOperatorToken } from './operator/index.js';
-import { RawClient, signedInClient, type Answer } from './testing/raw_client.js';
-import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+import type { WireDoc } from '../../common/protocol.js';
+import { Timestamp, decodeDocument, type Encoded } from '../../common/values.js';
+import { readOperatorToken } from '../operator/index.js';
+import { RawClient, signedInClient, type Answer } from '../testing/raw_client.js';
+import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
 
 // The catalog, likes and views rules through the real socket. What kivora's operators keep is put in
 // place through the operator routes, the only way to write it.
@@ -197,6 +197,7 @@ describe('"product_views"', () => {
     const me = signedIn ? await newAccount() : null;
     const client = me?.client ?? (await signedOut());
     const data = make(me?.uid ?? null, other.uid);
+    if (data.productID) await operatorSet({ [`products/${unique('doc')}`]: { id: data.productID } });
     const answer = await add(client, 'product_views', data);
     const stored = await list(client, 'product_views', { productID: data.productID! });
     if (refusedWith === undefined) {
@@ -211,9 +212,36 @@ describe('"product_views"', () => {
     }
   });
 
+  it.each<[string, (artwork: string) => Promise<WireData>]>([
+    ['signed in: one view per account', async (artwork) => view((await newAccount()).uid, { productID: artwork })],
+    ['signed out: one view per device address', async (artwork) => view(null, { productID: artwork })],
+  ])('counts one view per viewer and artwork in a while (%s); other artworks still count', async (_case, make) => {
+    const [first, second] = [unique('viewed'), unique('viewed')];
+    await operatorSet({ [`products/${unique('doc')}`]: { id: first }, [`products/${unique('doc')}`]: { id: second } });
+    const data = await make(first);
+    const client = data.userID === null ? await signedOut() : clients[clients.length - 1]!;
+    expect(await add(client, 'product_views', data)).toMatchObject({ ok: true });
+    expect(refusal(await add(client, 'product_views', data))).toContain('already counted');
+    // A new socket from the same device is the same viewer.
+    if (data.userID === null) expect(refusal(await add(await signedOut(), 'product_views', data))).toContain('already counted');
+    expect(await add(client, 'product_views', { ...data, productID: second })).toMatchObject({ ok: true });
+    expect(await list(client, 'product_views', { productID: first })).toHaveLength(1);
+  });
+
+  it('refuses a view of an artwork that does not exist, and one naming the artwork by its document id', async () => {
+    const client = await signedOut();
+    const docId = unique('doc');
+    await operatorSet({ [`products/${docId}`]: { id: unique('artwork') } });
+    for (const productID of [unique('missing'), docId]) {
+      expect(refusal(await add(client, 'product_views', view(null, { productID })))).toContain('no such artwork');
+    }
+  });
+
   it('a recorded view is never changed, replaced or removed, even by its viewer', async () => {
     const me = await newAccount();
-    const { path } = await me.client.ok<{ path: string }>({ op: 'add', collection: 'product_views', data: view(me.uid) });
+    const artwork = unique('viewed');
+    await operatorSet({ [`products/${unique('doc')}`]: { id: artwork } });
+    const { path } = await me.client.ok<{ path: string }>({ op: 'add', collection: 'product_views', data: view(me.uid, { productID: artwork }) });
     const before = await read(me.client, path);
     const writes = [
       { kind: 'update', path, fields: [{ path: ['productID'], value: 'another' }] },

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+
+// Written out rather than imported, so a change to the policy shows up here as a change.
+const APP_POLICY =
+  "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
+  "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'";
+
+let server: ServerProcess;
+let appDir: string;
+
+beforeAll(async () => {
+  // A stand-in for the built app: the server only needs an index.html to serve the app's routes.
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-headers-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>kivora</title><script type="module" src="/assets/app.js"></script>');
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'export {};\n');
+  server = await startServerProcess({ env: { KIVORA_APP_DIR: appDir } });
+});
+afterAll(async () => {
+  await server?.stop();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+function expectCommonHeaders(res: Response): void {
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(res.headers.get('x-frame-options')).toBe('DENY');
+  // The shop runs on plain http: nothing may pin browsers to https.
+  expect(res.headers.get('strict-transport-security')).toBeNull();
+  expect(res.headers.get('content-security-policy') ?? '').not.toContain('upgrade-insecure-requests');
+}
+
+describe('security headers', () => {
+  it.each([
+    { name: 'the app page', url: '/', status: 200, type: /^text\/html/ },
+    { name: 'an app route served as the app page', url: '/product', status: 200, type: /^text\/html/ },
+    { name: "the app's script", url: '/assets/app.js', status: 200, type: /javascript/ },
+    { name: 'an API answer', url: '/api/health', status: 200, type: /^application\/json/ },
+    { name: 'an API error', url: '/api/no-such-route', status: 404, type: /^application\/json/ },
+    { name: 'a refused request', url: '/api/files/url', status: 400, type: /^application\/json/ },
+  ])('$name carries the app policy', async ({ url, status, type }) => {
+    const res = await fetch(`${server.url}${url}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('content-security-policy')).toBe(APP_POLICY);
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expectCommonHeaders(res);
+  });
+
+  it('file downloads carry the policy too, and may be shown on another origin than the app', async () => {
+    // The link's token is all the authority a download needs, so CORP need not keep other origins out.
+    const res = await fetch(`${server.url}/files/product_images/nobody/missing.png?token=x`);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(res.headers.get('content-security-policy')).toBe(APP_POLICY);
+    expectCommonHeaders(res);
+  });
+
+  it.each([
+    { name: 'without a code', url: '/reset-password' },
+    { name: 'with an unknown code', url: '/reset-password?oobCode=not-a-code' },
+  ])('the password reset page keeps its own stricter policy ($name)', async ({ url }) => {
+    const res = await fetch(`${server.url}${url}`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    // One policy, not the app's added to it (fetch joins repeated headers with a comma).
+    expect(policy).not.toContain(',');
+    expect(policy).toMatch(/^default-src 'none'; /);
+    expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
+    expect(policy).not.toContain("'unsafe-inline'");
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expectCommonHeaders(res);
+  });
+});
