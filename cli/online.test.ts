@@ -90,6 +90,9 @@ describe('with the server running', () => {
       });
       expect(res.status).toBe(200);
     }
+    // The server writes the mail after answering.
+    const outbox = path.join(server.dataDir, 'outbox');
+    while (!fs.existsSync(outbox) || fs.readdirSync(outbox).length < 2) await new Promise((r) => setTimeout(r, 20));
     const mails = JSON.parse((await cli('list-outbox', '--json')).stdout) as MailSummary[];
     expect(mails.map((m) => m.to)).toEqual(['buyer2@kivora.test', 'buyer1@kivora.test']);
     expect(mails[0]!.subject).toBe('Reset your password for kivora');
