@@ -24,6 +24,9 @@ describe('durability', () => {
         if (answer === null) return;
         if (acked.length >= 400 && !killed) {
           killed = true;
+          // One more commit goes out just before the kill, so at least one is surely unanswered.
+          const last = `doc${String(n++).padStart(5, '0')}`;
+          void client.request({ op: 'commit', writes: [{ kind: 'set', path: `durable/${last}`, data: { id: last, body: 'x'.repeat(500) } }] });
           server.child.kill('SIGKILL');
         }
       }

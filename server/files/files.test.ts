@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOperatorToken } from '../operator/index.js';
 import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+import type { UploadAnswer } from './routes.js';
 
 // Tiny real pictures: enough bytes for each format's magic numbers (the PNG, GIF and WebP decode as 1x1).
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -22,15 +23,6 @@ const STORED_NAME = /^[A-Za-z0-9]{20}\.(jpg|png|gif|webp)$/;
 interface Session {
   uid: string;
   token: string;
-}
-
-interface UploadAnswer {
-  path: string;
-  name: string;
-  size: number;
-  contentType: string;
-  downloadUrl: string;
-  updated: string;
 }
 
 let accountCount = 0;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
+import { operatorDelete, operatorSet } from '../../test/operator';
 import { TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
 import { ProductRepository } from '../../repositories/product/product_repository';
 import { recordStates, stateWhere } from '../cart/test_states';
@@ -32,9 +33,8 @@ let productBloc: ProductBloc;
 const written: string[] = [];
 
 async function write(product: Product): Promise<void> {
-  const { documents } = device.platform;
   const id = `doc-${product.id}`;
-  await documents.setDoc(documents.doc('products', id), product.toMap());
+  await operatorSet({ [`products/${id}`]: product.toMap() });
   written.push(id);
 }
 
@@ -51,9 +51,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await productBloc.close();
-  const { documents } = device.platform;
-  for (const id of written) await documents.deleteDoc(documents.doc('products', id));
+  await productBloc?.close();
+  if (written.length > 0) await operatorDelete(...written.map((id) => `products/${id}`));
   await device.close();
 });
 

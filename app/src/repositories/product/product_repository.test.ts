@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentData } from '../../platform/documents/document_store';
+import { operatorDelete, operatorSet } from '../../test/operator';
 import { Inbox, TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../auth/test_device';
 import { FIRST_PAGE, ProductRepository, type LiveList } from './product_repository';
 
@@ -19,8 +20,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const { documents } = device.platform;
-  for (const id of written) await documents.deleteDoc(documents.doc('products', id));
+  if (written.length > 0) await operatorDelete(...written.map((id) => `products/${id}`));
   await device.close();
 });
 
@@ -28,8 +28,8 @@ const tag = (): string => crypto.randomUUID().slice(0, 8);
 
 /** Writes `data` under a fresh document id (never the product's own "id") and returns that id. */
 async function write(data: DocumentData, documentId = `doc-${tag()}`): Promise<string> {
-  const { documents } = device.platform;
-  await documents.setDoc(documents.doc('products', documentId), data);
+  // Artworks are written by kivora's side, never by a device.
+  await operatorSet({ [`products/${documentId}`]: data });
   written.push(documentId);
   return documentId;
 }
