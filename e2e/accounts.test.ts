@@ -48,7 +48,7 @@ async function resetLinkFor(dataDir: string, email: string): Promise<string> {
 }
 
 test.describe('accounts in the browser', () => {
-  test('splash, sign-up, sign-out, sign-in, a wrong password, a reset, and a session kept over a reload', async ({ page, backend }, testInfo) => {
+  test('splash, sign-up, sign-out, sign-in, a wrong password, a reset, a session ended elsewhere, and a session kept over a reload', async ({ page, backend }, testInfo) => {
     const email = `buyer-${Date.now()}-${testInfo.workerIndex}@example.test`;
     const password = 'test-password-1';
     const newPassword = 'test-password-2';
@@ -153,6 +153,26 @@ test.describe('accounts in the browser', () => {
 
       await field(page, 'Password').fill(newPassword);
       await page.getByRole('button', { name: 'Login' }).click();
+      await expect(signedInProfileTab(page)).toBeVisible();
+    });
+
+    await test.step('a password changed on another device signs this one out by itself', async () => {
+      const post = async (route: string, body: unknown, token?: string) => {
+        const res = await fetch(`${backend.url}${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+        expect(res.ok, route).toBe(true);
+        return (await res.json()) as { token: string };
+      };
+      const other = await post('/api/auth/signIn', { email, password: newPassword });
+      await post('/api/auth/updatePassword', { newPassword: password }, other.token);
+      // The server tells the open socket; nothing on this page was touched.
+      await expect(profileTab(page)).toBeVisible();
+      await expect(signedInProfileTab(page)).toHaveCount(0);
+      await profileTab(page).click();
+      await signIn(page, email, password);
       await expect(signedInProfileTab(page)).toBeVisible();
     });
 
