@@ -1,58 +1,11 @@
-// What every command needs from the marketplace's data, in one interface with two implementations:
-// offline (the data folder opened directly, server stopped) and online (the running server's
-// operator routes). Commands only see this interface, so each works the same in both modes.
+// Opens the offline or the online backend (their interface is in backend_types.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DocumentData } from '../common/values.js';
-import type { StoreWrite } from '../server/documents/store.js';
 import { readServerInfo } from '../server/operator/index.js';
+import type { OperatorBackend } from './backend_types.js';
 import { CliError } from './errors.js';
 import { openOfflineBackend } from './offline_backend.js';
 import { openOnlineBackend } from './online_backend.js';
-
-export interface StoredDocument {
-  id: string;
-  path: string;
-  data: DocumentData;
-  /** Commit times in milliseconds; a write that changes nothing keeps the update time. */
-  createTime: number;
-  updateTime: number;
-}
-
-export interface Account {
-  uid: string;
-  email: string;
-  disabled: boolean;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-}
-
-export interface StoredFile {
-  path: string;
-  size: number;
-  contentType: string;
-  sha256: string;
-  /** The download token; picture addresses carry it. */
-  token: string;
-}
-
-export interface OperatorBackend {
-  readonly mode: 'offline' | 'online';
-  /** Said to the operator: the folder, or the server's address. */
-  readonly where: string;
-  readonly dataDir: string;
-  get(path: string): Promise<StoredDocument | null>;
-  /** Every document of the collection, in document-id order. */
-  list(collection: string): Promise<StoredDocument[]>;
-  /** All writes at once or none. */
-  commit(writes: StoreWrite[]): Promise<void>;
-  accounts(): Promise<Account[]>;
-  findAccount(email: string): Promise<Account | null>;
-  createAccount(email: string, password: string): Promise<Account>;
-  fileInfo(path: string): Promise<StoredFile | null>;
-  putFile(path: string, bytes: Uint8Array, contentType: string): Promise<StoredFile>;
-  close(): Promise<void>;
-}
 
 export interface OpenOptions {
   /** Whether an empty or missing data folder may be started (seed, import); other commands need data. */

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Command } from 'commander';
-import { openBackend, type OpenOptions, type OperatorBackend } from './backend.js';
+import { openBackend, type OpenOptions } from './backend.js';
+import type { OperatorBackend } from './backend_types.js';
 
 /** The data folder: --data, else KIVORA_DATA, else ./data (as the server picks it). */
 export function dataDirOf(command: Command): string {

@@ -6,7 +6,7 @@ import type { DocRecord, StoreWrite } from '../server/documents/store.js';
 import { checkFilePath } from '../server/files/paths.js';
 import { checkImage } from '../server/files/sniff.js';
 import { FileStore, type FileMeta } from '../server/files/store.js';
-import type { Account, OperatorBackend, StoredDocument, StoredFile } from './backend.js';
+import type { Account, OperatorBackend, StoredDocument, StoredFile } from './backend_types.js';
 
 const doc = (r: DocRecord): StoredDocument => ({
   id: r.id,

@@ -3,7 +3,7 @@ import type { WireDoc } from '../common/protocol.js';
 import { decodeDocument, encodeDocument, encodeValue, type Encoded } from '../common/values.js';
 import type { StoreWrite } from '../server/documents/store.js';
 import { readOperatorToken, OPERATOR_TOKEN_FILE } from '../server/operator/index.js';
-import type { Account, OperatorBackend, StoredDocument, StoredFile } from './backend.js';
+import type { Account, OperatorBackend, StoredDocument, StoredFile } from './backend_types.js';
 import { CliError } from './errors.js';
 
 const fromWire = (d: WireDoc): StoredDocument => ({

@@ -5,7 +5,7 @@ import { checkCollectionPath, checkDocumentId } from '../common/paths.js';
 import { MAX_DOCUMENT_BYTES } from '../common/protocol.js';
 import { decodeWriteData, encodeDocument, isPlainMap, ServerTimestamp, type DocumentData, type Encoded } from '../common/values.js';
 import type { StoreWrite } from '../server/documents/store.js';
-import type { StoredDocument } from './backend.js';
+import type { StoredDocument } from './backend_types.js';
 import { checkForApp } from './collections.js';
 import { CliError } from './errors.js';
 

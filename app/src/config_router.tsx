@@ -8,9 +8,9 @@ import { ForgottenPassword, LoginScreen } from './screens/login/login_screen';
 import { MainScreen } from './screens/main/main_screen';
 import { AllCategoriesScreen, CartScreen, CategoryScreen, NewSection } from './screens/later_screens';
 import { PlaceholderScreen } from './screens/placeholder/placeholder_screen';
+import { UnauthenticatedUser } from './screens/profile/unauthenticated_user';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { TopBar } from './widgets/custom_appbar_widget';
-import { UnauthenticatedUser } from './widgets/unauthenticated_user';
 
 const SignUpScreen = later(() => import('./screens/signup/signup_screen').then((m) => m.SignUpScreen));
 const WishlistScreen = later(() => import('./screens/wishlist/wishlist_screen').then((m) => m.WishlistScreen));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { register, Registrations, useLookup, type Registration } from './bloc';
+import { register, Registrations, useLookup, type Lookup, type Registration } from './bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
 import { CategoryBloc } from './blocs/category/category_bloc';
@@ -26,7 +26,12 @@ import { LocalStorageRepository } from './repositories/local_storage/local_stora
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
 import { CategoryRepository } from './repositories/category/category_repository';
 import { CategoryTileRepository } from './repositories/CategoryTile/category_tile_repository';
+import { CustomerCareRepository } from './repositories/customer_care/customer_care_repository';
+import { KivoraCategoriesRepository } from './repositories/kivora_categories/kivora_categories_repository';
+import { PlacesRepository } from './repositories/places/places_repository';
 import { ProductRepository } from './repositories/product/product_repository';
+import { ProductLikesRepository } from './repositories/product_likes/product_likes_repository';
+import { ProductViewsRepository } from './repositories/product_views/product_views_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { MainScreen } from './screens/main/main_screen';
 import type { Started } from './start_up';
@@ -52,6 +57,21 @@ export function repositoryRegistrations(): Registration<unknown>[] {
     // (over the document store) and CartRepository (over nothing).
     register(LocalCartStorageRepository, (lookup) => new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
     register(LocalStorageRepository, (lookup) => new LocalStorageRepository(lookup(AppPlatform).boxes, WISHLIST_BOX)),
+    // What screens and widgets read for themselves, without a holder.
+    ...screenRepositoryRegistrations(),
+  ];
+}
+
+/** The repositories screens and widgets read directly (with `useLive`), each over the platform's ports. */
+export function screenRepositoryRegistrations(): Registration<unknown>[] {
+  const over = <R,>(make: (platform: AppPlatform) => R) => (lookup: Lookup) => make(lookup(AppPlatform));
+  return [
+    register(ProductRepository, over(({ documents, log }) => new ProductRepository(documents, log))),
+    register(KivoraCategoriesRepository, over(({ documents, log }) => new KivoraCategoriesRepository(documents, log))),
+    register(PlacesRepository, over(({ documents, log }) => new PlacesRepository(documents, log))),
+    register(CustomerCareRepository, over(({ documents }) => new CustomerCareRepository(documents))),
+    register(ProductLikesRepository, over(({ documents, log }) => new ProductLikesRepository(documents, log))),
+    register(ProductViewsRepository, over(({ documents, log }) => new ProductViewsRepository(documents, log))),
   ];
 }
 

@@ -1,5 +1,5 @@
 import type { Command } from 'commander';
-import type { OperatorBackend } from '../backend.js';
+import type { OperatorBackend } from '../backend_types.js';
 import { withBackend } from '../context.js';
 import { CliError } from '../errors.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Product } from '../../app/src/models/product_model';
 import { startServerProcess, type ServerProcess } from '../../server/testing/server_process.js';
-import type { OperatorBackend } from '../backend.js';
+import type { OperatorBackend } from '../backend_types.js';
 import { checkForApp } from '../collections.js';
 import { openOfflineBackend } from '../offline_backend.js';
 import { openOnlineBackend } from '../online_backend.js';

@@ -4,7 +4,7 @@ import type { DocumentData } from '../../common/values.js';
 import type { StoreWrite } from '../../server/documents/store.js';
 import { encodeFilePath } from '../../server/files/paths.js';
 import { User } from '../../app/src/models/user_model';
-import type { OperatorBackend } from '../backend.js';
+import type { OperatorBackend } from '../backend_types.js';
 import { demoArtwork, pictureSlot, PICTURE_POOL, type ArtworkSeller } from './artworks.js';
 import { BANK_ACCOUNTS, CATEGORIES, CATEGORY_TILES, CUSTOMER_CARE, DEMO_PAYSTACK_KEY, PAINTING_MEDIA, SALES_SECTIONS } from './catalog.js';
 import { DEMO_PEOPLE, userRecord, type DemoPerson } from './people.js';

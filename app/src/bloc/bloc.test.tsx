@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { Bloc, BlocBuilder, BlocListener, Cubit, Registrations, Registry, register, useBloc, type Emitter } from './index';
+import { ReadError, type Live } from '../repositories/live';
+import { Bloc, BlocBuilder, BlocListener, Cubit, Registrations, Registry, register, useBloc, useLive, type Emitter } from './index';
 
 class Counted {
   constructor(readonly n: number, readonly tags: string[] = []) {}
@@ -166,5 +167,56 @@ describe('React bindings', () => {
       cubit.increment();
     });
     expect(heard).toEqual([2]);
+  });
+
+  describe('useLive', () => {
+    /** A live source that counts who follows it, fed by hand. */
+    function source() {
+      const feed = new Subject<Live<string>>();
+      const counts = { subscribed: 0, unsubscribed: 0 };
+      const live$ = new Observable<Live<string>>((subscriber) => {
+        counts.subscribed++;
+        const sub = feed.subscribe(subscriber);
+        return () => {
+          counts.unsubscribed++;
+          sub.unsubscribe();
+        };
+      });
+      return { feed, counts, live$ };
+    }
+
+    function Shown({ live$ }: { live$: Observable<Live<string>> }) {
+      const live = useLive(live$);
+      return <p>{live.status === 'loaded' ? `loaded ${live.value}` : live.status === 'failed' ? `failed ${live.error.code}` : 'loading'}</p>;
+    }
+
+    it('shows loading until the first delivery, then each delivery, and lets go on unmount', () => {
+      const { feed, counts, live$ } = source();
+      const { unmount } = render(<Shown live$={live$} />);
+      expect(screen.getByText('loading')).toBeInTheDocument();
+      act(() => feed.next({ status: 'loaded', value: 'a' }));
+      expect(screen.getByText('loaded a')).toBeInTheDocument();
+      act(() => feed.next({ status: 'failed', error: new ReadError('no', 'things', null, 'unavailable') }));
+      expect(screen.getByText('failed unavailable')).toBeInTheDocument();
+      unmount();
+      expect(counts).toEqual({ subscribed: 1, unsubscribed: 1 });
+    });
+
+    it('follows a new observable from loading, never showing the old one, and keeps one it already follows', () => {
+      const first = source();
+      const second = source();
+      const { rerender } = render(<Shown live$={first.live$} />);
+      act(() => first.feed.next({ status: 'loaded', value: 'old' }));
+      rerender(<Shown live$={first.live$} />);
+      expect(first.counts.subscribed).toBe(1);
+
+      rerender(<Shown live$={second.live$} />);
+      expect(screen.getByText('loading')).toBeInTheDocument();
+      expect(first.counts.unsubscribed).toBe(1);
+      act(() => first.feed.next({ status: 'loaded', value: 'late' }));
+      expect(screen.getByText('loading')).toBeInTheDocument();
+      act(() => second.feed.next({ status: 'loaded', value: 'new' }));
+      expect(screen.getByText('loaded new')).toBeInTheDocument();
+    });
   });
 });

@@ -3,4 +3,4 @@ export { BlocBase } from './bloc_base';
 export { Cubit } from './cubit';
 export { equals } from './equality';
 export { Registry, register, type Lookup, type Registration, type TypeKey } from './registry';
-export { BlocBuilder, BlocConsumer, BlocListener, Registrations, useBloc, useBlocListener, useBlocState, useLookup } from './react';
+export { BlocBuilder, BlocConsumer, BlocListener, Registrations, useBloc, useBlocListener, useBlocState, useLive, useLookup } from './react';

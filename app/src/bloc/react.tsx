@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import type { Live } from '../repositories/live';
 import type { BlocBase } from './bloc_base';
 import { Registry, type Registration, type TypeKey } from './registry';
 
@@ -31,6 +33,21 @@ export function useLookup<T>(type: TypeKey<T>): T {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error(`useLookup(${type.name}) outside of <Registrations>`);
   return registry.lookup(type);
+}
+
+const LOADING: Live<never> = { status: 'loading' };
+
+/**
+ * What a live read shows now: loading until the first delivery, then the latest one. A new observable
+ * (by identity: callers memoize it) starts again from loading, never showing the old one's value.
+ */
+export function useLive<T>(live$: Observable<Live<T>>): Live<T> {
+  const [shown, setShown] = useState<{ from: Observable<Live<T>>; live: Live<T> }>({ from: live$, live: LOADING });
+  useEffect(() => {
+    const subscription = live$.subscribe((live) => setShown({ from: live$, live }));
+    return () => subscription.unsubscribe();
+  }, [live$]);
+  return shown.from === live$ ? shown.live : LOADING;
 }
 
 /** The holder's current state; the component re-renders on each new state. */

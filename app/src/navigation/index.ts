@@ -1,4 +1,5 @@
 export { AppShell, theme } from './app_shell';
+export { BottomBarInset, useBottomBarInset } from './bottom_bar_inset';
 export { BusyButton } from './busy_button';
 export { later } from './later';
 export { showDialog, showMessageDialog, showModalBottomSheet } from './dialogs';

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,18 +13,19 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
-import { useBloc, useLookup } from '../bloc';
+import { useBloc, useLive, useLookup } from '../bloc';
 import { CartBloc } from '../blocs/cart/cart_bloc';
 import { AddProductToWishlist, RemoveProductFromWishlist, WishlistBloc } from '../blocs/wishlist/wishlist_bloc';
 import type { Product } from '../models/product_model';
 import { useMessenger, useNavigator } from '../navigation';
-import { AppPlatform } from '../platform/app_platform';
+import { keepLoaded } from '../repositories/live';
+import { ProductLikesRepository } from '../repositories/product_likes/product_likes_repository';
+import { ProductViewsRepository } from '../repositories/product_views/product_views_repository';
 import { AuthRepository } from '../repositories/auth/auth_repository';
 import { useAddToBag } from './product_card/use_add_to_bag';
 import { ProductActions } from './product_card/product_actions';
 import { ProductImage } from './product_card/product_image';
 import { ProductInformation } from './product_card/product_information';
-import { likesTotal, recordProductView } from './product_card/product_views_and_likes';
 import { visuallyHidden } from './visually_hidden';
 
 export { ProductActions } from './product_card/product_actions';
@@ -64,26 +65,19 @@ export function ProductCard({ product, quantity, isWishlist = false, isCart = fa
 /** Opening the artwork's page from a catalog or wishlist card, which also records a view of it. */
 function useOpenProduct(product: Product): () => void {
   const navigator = useNavigator();
-  const { documents, log } = useLookup(AppPlatform);
+  const views = useLookup(ProductViewsRepository);
   const auth = useLookup(AuthRepository);
   return () => {
     void navigator.pushNamed('/product', product);
-    recordProductView(documents, log, product.id, auth.currentUser?.uid ?? null);
+    views.recordView(product.id, auth.currentUser?.uid ?? null);
   };
 }
 
 /** The live like count of an artwork, 0 until the first answer; an error keeps the last count. */
 function useLikes(productId: string): number {
-  const { documents } = useLookup(AppPlatform);
-  const [likes, setLikes] = useState<{ productId: string; total: number }>({ productId, total: 0 });
-  useEffect(() => {
-    const subscription = likesTotal(documents, productId).subscribe({
-      next: (total) => setLikes({ productId, total }),
-      error: () => {},
-    });
-    return () => subscription.unsubscribe();
-  }, [documents, productId]);
-  return likes.productId === productId ? likes.total : 0;
+  const likes = useLookup(ProductLikesRepository);
+  const live = useLive(useMemo(() => likes.followLikesTotal(productId).pipe(keepLoaded()), [likes, productId]));
+  return live.status === 'loaded' ? live.value : 0;
 }
 
 const badge = {

@@ -22,9 +22,9 @@ export class CategoryBloc extends Bloc<CategoryEvent, CategoryState> {
     this.reloads.next();
     await emit.onEach(this.categoryRepository.getAllCategories().pipe(takeUntil(this.reloads)), {
       onData: (list) => {
-        if (list.ok) this.add(new UpdateCategories(list.items));
+        if (list.status === 'loaded') this.add(new UpdateCategories(list.value));
         // A list on screen stays while a later snapshot is unreadable; only an empty wait ends in an error.
-        else if (!(this.state instanceof CategoryLoaded)) emit(new CategoryError(list.error.message));
+        else if (list.status === 'failed' && !(this.state instanceof CategoryLoaded)) emit(new CategoryError(list.error.message));
       },
     });
   }

@@ -22,9 +22,9 @@ export class CategoryTileBloc extends Bloc<CategoryTileEvent, CategoryTileState>
     this.reloads.next();
     await emit.onEach(this.categoryTileRepository.getAllCategoryTiles().pipe(takeUntil(this.reloads)), {
       onData: (list) => {
-        if (list.ok) this.add(new UpdateCategoryTile(list.items));
+        if (list.status === 'loaded') this.add(new UpdateCategoryTile(list.value));
         // A list on screen stays while a later snapshot is unreadable; only an empty wait ends in an error.
-        else if (!(this.state instanceof CategoryTileLoaded)) emit(new CategoryTileError(list.error.message));
+        else if (list.status === 'failed' && !(this.state instanceof CategoryTileLoaded)) emit(new CategoryTileError(list.error.message));
       },
     });
   }

@@ -22,9 +22,9 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
     this.reloads.next();
     await emit.onEach(this.productRepository.getAllProducts().pipe(takeUntil(this.reloads)), {
       onData: (list) => {
-        if (list.ok) this.add(new UpdateProducts(list.items));
+        if (list.status === 'loaded') this.add(new UpdateProducts(list.value));
         // A list on screen stays while a later snapshot is unreadable; only an empty wait ends in an error.
-        else if (!(this.state instanceof ProductLoaded)) emit(new ProductError(list.error.message));
+        else if (list.status === 'failed' && !(this.state instanceof ProductLoaded)) emit(new ProductError(list.error.message));
       },
     });
   }

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import type { CategoryTile } from '../../models/category_tile_model';
-import type { LiveList } from '../product/live_list';
+import type { LiveList } from '../live';
 
-export type { LiveList } from '../product/live_list';
-export { CatalogReadError } from '../product/live_list';
+export type { LiveList } from '../live';
+export { ReadError as CatalogReadError } from '../live';
 
 /** The category tiles (the "categoryTile" collection, kept by kivora's operators). */
 export abstract class BaseCategoryTileRepository {

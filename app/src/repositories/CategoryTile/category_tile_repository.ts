@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { CategoryTile } from '../../models/category_tile_model';
 import type { DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
-import { followList, type LiveList } from '../product/live_list';
+import { followList, type LiveList } from '../live';
 import { BaseCategoryTileRepository } from './base_category_tile_repository';
 
 export { BaseCategoryTileRepository, CatalogReadError, type LiveList } from './base_category_tile_repository';

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import type { Category } from '../../models/category_model';
-import type { LiveList } from '../product/live_list';
+import type { LiveList } from '../live';
 
-export type { LiveList } from '../product/live_list';
-export { CatalogReadError } from '../product/live_list';
+export type { LiveList } from '../live';
+export { ReadError as CatalogReadError } from '../live';
 
 /** The sales sections (the "sales" collection, kept by kivora's operators). */
 export abstract class BaseCategoryRepository {

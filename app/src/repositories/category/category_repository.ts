@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { Category } from '../../models/category_model';
 import type { DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
-import { followList, type LiveList } from '../product/live_list';
+import { followList, type LiveList } from '../live';
 import { BaseCategoryRepository } from './base_category_repository';
 
 export { BaseCategoryRepository, CatalogReadError, type LiveList } from './base_category_repository';

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import type { Product } from '../../models/product_model';
-import type { LiveList } from './live_list';
+import type { LiveList } from '../live';
 
-export type { LiveList } from './live_list';
-export { CatalogReadError } from './live_list';
+export type { LiveList } from '../live';
+export { ReadError as CatalogReadError } from '../live';
 
 /** Every artwork of the shop, as the catalog holders follow it. */
 export abstract class BaseProductRepository {
@@ -15,4 +15,11 @@ export abstract class BaseProductRepository {
    * arrives as usual. Ends only when unsubscribed.
    */
   abstract getAllProducts(): Observable<LiveList<Product>>;
+
+  /**
+   * The artworks of one sales section ("sales" equal to its name), newest first, live; with a `limit`,
+   * only that many of the newest. Each is read from its data alone, so a document without its own "id"
+   * fails the snapshot it is in; the next readable snapshot replaces the failure.
+   */
+  abstract followSalesSection(name: string, limit?: number): Observable<LiveList<Product>>;
 }

@@ -48,7 +48,7 @@ function follow(): { lists: Inbox<LiveList<Product>>; stop: () => void } {
 async function listWhere(lists: Inbox<LiveList<Product>>, test: (products: readonly Product[]) => boolean): Promise<readonly Product[]> {
   for (;;) {
     const list = await lists.next();
-    if (list.ok && test(list.items)) return list.items;
+    if (list.status === 'loaded' && test(list.value)) return list.value;
   }
 }
 
@@ -116,9 +116,9 @@ describe('getAllProducts', () => {
     const { lists, stop } = follow();
 
     const first = await lists.next();
-    if (!first.ok) throw first.error;
-    expect(first.items).toHaveLength(FIRST_PAGE);
-    const times = first.items.map((p) => p.dateTime?.getTime() ?? -Infinity);
+    if (first.status !== 'loaded') throw new Error(`no list: ${first.status === 'failed' ? first.error.message : 'loading'}`);
+    expect(first.value).toHaveLength(FIRST_PAGE);
+    const times = first.value.map((p) => p.dateTime?.getTime() ?? -Infinity);
     expect(times).toEqual([...times].sort((a, b) => b - a));
 
     const whole = await listWhere(lists, hasAll(mine));
@@ -142,7 +142,7 @@ describe('getAllProducts', () => {
     const documentId = await write(withoutPrice);
     let failure: LiveList<Product>;
     do failure = await lists.next();
-    while (failure.ok || failure.error.documentId !== documentId);
+    while (failure.status !== 'failed' || failure.error.documentId !== documentId);
     expect(failure.error).toMatchObject({ collection: 'products', documentId, code: null });
     expect(failure.error.message).toContain(`products/${documentId} cannot be read: "price" must be a whole number`);
     expect(device.platform.log.lines()).toContain(`Error fetching products: ${failure.error.message}`);

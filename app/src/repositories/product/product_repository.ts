@@ -3,7 +3,7 @@ import { Product } from '../../models/product_model';
 import type { DocumentStore, QueryDocSnapshot } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
 import { BaseProductRepository } from './base_product_repository';
-import { followList, type LiveList } from './live_list';
+import { followList, type LiveList } from '../live';
 
 export { BaseProductRepository, CatalogReadError, type LiveList } from './base_product_repository';
 
@@ -36,10 +36,10 @@ export class ProductRepository extends BaseProductRepository {
       let complete = false;
       // Asked for first, so the store answers it before the whole list.
       const first = followList(documents, log, PRODUCTS, firstPage, read).subscribe((list) => {
-        if (!complete && list.ok) subscriber.next(list);
+        if (!complete && list.status === 'loaded') subscriber.next(list);
       });
       const all = followList(documents, log, PRODUCTS, newestFirst, read).subscribe((list) => {
-        if (list.ok && !complete) {
+        if (list.status === 'loaded' && !complete) {
           complete = true;
           first.unsubscribe();
         }
@@ -50,5 +50,13 @@ export class ProductRepository extends BaseProductRepository {
         all.unsubscribe();
       };
     });
+  }
+
+  followSalesSection(name: string, limit?: number): Observable<LiveList<Product>> {
+    const { documents } = this;
+    const constraints = [documents.where('sales', '==', name), documents.orderBy('dateTime', 'desc')];
+    if (limit !== undefined) constraints.push(documents.limit(limit));
+    const section = documents.query(documents.collection(PRODUCTS), ...constraints);
+    return followList(documents, this.log, PRODUCTS, section, (document) => Product.fromJson(document.data()));
   }
 }

@@ -170,13 +170,13 @@ describe('CartScreen', () => {
     });
   });
 
-  it('"Buy More" opens a page with the main screen, and the heart opens "/wishlist"', async () => {
+  it('"Buy More" opens "/mainscreen", and the heart opens "/wishlist"', async () => {
     const shop = await bagScreen([], null);
     await userEvent.click(screen.getByRole('button', { name: 'Buy More' }));
-    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'page /mainscreen' })).toBeVisible();
     act(() => void shop.navigator.pop());
     await userEvent.click(screen.getByRole('button', { name: 'Wishlist' }));
     expect(await screen.findByRole('heading', { name: 'WishList' })).toBeVisible();
-    expect(shop.opened.map((s) => s.name)).toEqual(['/wishlist']);
+    expect(shop.opened.map((s) => s.name)).toEqual(['/mainscreen', '/wishlist']);
   });
 });

@@ -16,12 +16,11 @@ import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { CartBloc, CartLoaded, CartLoading } from '../../blocs/cart/cart_bloc';
 import { bagTotals, type BagTotals } from '../../models/bag_totals';
 import type { Cart } from '../../models/cart_model';
-import { pageRoute, useNavigator } from '../../navigation';
+import { useBottomBarInset, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { wait } from '../../timing';
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { ProductCard } from '../../widgets/product_card';
-import { MainScreen, useBottomBarInset } from '../main/main_screen';
 
 /**
  * The bag screen: its lines with their quantities, the bag totals and "Make Payment". The third tab
@@ -87,7 +86,7 @@ function BagContent({ cart }: { cart: Cart }) {
         variant="contained"
         disableElevation
         sx={{ borderRadius: 0, bgcolor: 'common.black', color: 'common.white', textTransform: 'none' }}
-        onClick={() => void navigator.push(pageRoute(() => <MainScreen />))}
+        onClick={() => void navigator.pushNamed('/mainscreen')}
       >
         Buy More
       </Button>

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { DocumentStore, WriteData } from '../../platform/documents/document_store';
+import type { DocumentStore } from '../../platform/documents/document_store';
 import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
-import { CategoryScreen, fetchSubcategories, fetchTopMostCategory } from './category_screen';
+import { CategoryScreen } from './category_screen';
 import { renderShop, startShop } from '../../widgets/product_card/test_shop';
-import { artwork, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, seedDocuments, useOperatorCleanup, useShops } from './catalog_test_kit';
+import { artwork, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, useOperatorCleanup, useShops } from './catalog_test_kit';
 
 useShops();
 useOperatorCleanup();
@@ -104,58 +104,5 @@ describe('CategoryScreen', () => {
     expect(run.platform.log.lines().filter((line) => line.startsWith('Error fetching top-most category: '))).toHaveLength(1);
     expect(within(subcategoryArea()).getByRole('progressbar', { name: 'Loading sub-categories' })).toBeVisible();
     expect(await within(categoryList()).findByText('Something went wrong')).toBeVisible();
-  });
-});
-
-describe('fetchSubcategories', () => {
-  it.each<{ case: string; id: string; name: string; subcategories: Record<string, WriteData>; asked: string; expected: string[]; logged: string | null }>([
-    {
-      case: 'every "name" under the document named by the category, in the store order',
-      id: 'Prints',
-      name: 'Prints',
-      subcategories: { b: { name: 'Linocut' }, a: { name: 'Etching' } },
-      asked: 'Prints',
-      expected: ['Etching', 'Linocut'],
-      logged: null,
-    },
-    {
-      case: 'nothing for a category whose document id differs from its name',
-      id: 'Id',
-      name: 'Named',
-      subcategories: { a: { name: 'Etching' } },
-      asked: 'Named',
-      expected: [],
-      logged: null,
-    },
-    {
-      case: 'the names read before a document without one, and the failure in the log',
-      id: 'Broken',
-      name: 'Broken',
-      subcategories: { a: { name: 'Etching' }, b: { title: 'no name' }, c: { name: 'Woodcut' } },
-      asked: 'Broken',
-      expected: ['Etching'],
-      logged: 'Error fetching subcategories: TypeError: "name" of kivora_categories/Broken',
-    },
-  ])('gives $case', async ({ id, name, subcategories, asked, expected, logged }) => {
-    const t = newTag();
-    const path = `kivora_categories/${id} ${t}`;
-    await seedDocuments({
-      [path]: { name: `${name} ${t}`, imageUrl: 'https://files.test/categories/x.jpg' },
-      ...Object.fromEntries(Object.entries(subcategories).map(([subId, data]) => [`${path}/subcategories/${subId}`, data])),
-    });
-    const run = await startShop();
-    expect(await fetchSubcategories(run.platform.documents, run.platform.log, `${asked} ${t}`)).toEqual(expected);
-    const failures = run.platform.log.lines().filter((line) => line.startsWith('Error fetching subcategories: '));
-    if (logged === null) expect(failures).toEqual([]);
-    else expect(failures).toEqual([expect.stringContaining(logged)]);
-  });
-});
-
-describe('fetchTopMostCategory', () => {
-  it('gives the "name" of the first category document the store returns', async () => {
-    await seedCategory(`Any ${newTag()}`, []);
-    const run = await startShop();
-    const top = await topMostInStore(run.platform.documents);
-    expect(await fetchTopMostCategory(run.platform.documents, run.platform.log)).toBe(top.name);
   });
 });

@@ -3,23 +3,22 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLookup } from '../../bloc';
-import { pageRoute, useNavigator } from '../../navigation';
+import { pageRoute, useBottomBarInset, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
+import { KivoraCategoriesRepository } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { CustomAppBarWidget, TOP_BAR_HEIGHT } from '../../widgets/custom_appbar_widget';
 import { GridProgress } from '../../widgets/product_grid';
-import { useBottomBarInset } from '../main/main_screen';
 import { CategoryPicture } from './category_picture';
-import { fetchSubcategories, fetchTopMostCategory, useKivoraCategories } from './kivora_categories';
+import { useKivoraCategories } from './kivora_categories';
 import { SubcategoryScreen } from './subcategory_screen';
-
-export { fetchSubcategories, fetchTopMostCategory } from './kivora_categories';
 
 /**
  * The category tab: every category on the left; on the right the sub-categories of the one tapped
  * last (of the store's first category at opening), each opening its artworks.
  */
 export function CategoryScreen() {
-  const { documents, log } = useLookup(AppPlatform);
+  const { log } = useLookup(AppPlatform);
+  const repository = useLookup(KivoraCategoriesRepository);
   const navigator = useNavigator();
   const inset = useBottomBarInset();
   const categories = useKivoraCategories();
@@ -35,8 +34,8 @@ export function CategoryScreen() {
 
   useEffect(() => {
     void show(async () => {
-      const topMost = await fetchTopMostCategory(documents, log);
-      if (topMost !== '') return fetchSubcategories(documents, log, topMost);
+      const topMost = await repository.fetchTopMostCategory();
+      if (topMost !== '') return repository.fetchSubcategories(topMost);
       log.debug('Error: Top-Most category not found');
       return [];
     });
@@ -45,7 +44,7 @@ export function CategoryScreen() {
       latest.current += 1;
     };
     // Once per opening.
-  }, [documents, log]);
+  }, [repository, log]);
 
   const height = `calc(100dvh - ${TOP_BAR_HEIGHT + inset}px)`;
   return (
@@ -53,14 +52,14 @@ export function CategoryScreen() {
       <CustomAppBarWidget title="Category" />
       <Box sx={{ display: 'flex', height }}>
         <Box component="nav" aria-label="Categories" sx={{ width: '30%', overflowY: 'auto', borderRight: 1, borderColor: 'divider', bgcolor: 'grey.50' }}>
-          {categories.status === 'waiting' && <GridProgress label="Loading categories" />}
+          {categories.status === 'loading' && <GridProgress label="Loading categories" />}
           {categories.status === 'failed' && <Typography sx={{ p: 1, textAlign: 'center' }}>Something went wrong</Typography>}
-          {categories.status === 'ready' &&
+          {categories.status === 'loaded' &&
             categories.value.map((category) => (
               <ButtonBase
                 key={category.id}
                 aria-label={category.name}
-                onClick={() => void show(() => fetchSubcategories(documents, log, category.name))}
+                onClick={() => void show(() => repository.fetchSubcategories(category.name))}
                 sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 1.5, px: 0.5 }}
               >
                 <CategoryPicture url={category.imageUrl} name={category.name} />

@@ -12,35 +12,32 @@ import { amber } from '@mui/material/colors';
 import { Cubit, useBlocState, useLookup } from '../../bloc';
 import { showDialog, useNavigator, type NavigatorState } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
-import type { DocumentData, DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
 import type { UrlOpener } from '../../platform/url_opener';
+import type { BaseCustomerCareRepository, CustomerCareNumber } from '../../repositories/customer_care/base_customer_care_repository';
 
-export const CUSTOMER_CARE = 'customer_care';
-
-/** The customer-care read: loading until it has finished, then the documents' data in "language" order. */
+/** The customer-care read: loading until it has finished, then the numbers in "language" order. */
 export class CustomerCare {
   constructor(
     readonly loading: boolean,
-    readonly entries: readonly DocumentData[],
+    readonly entries: readonly CustomerCareNumber[],
   ) {}
 }
 
 /** The numbers to call to order, read once per home page. */
 export class CustomerCareCubit extends Cubit<CustomerCare> {
   constructor(
-    private readonly documents: DocumentStore,
+    private readonly customerCare: BaseCustomerCareRepository,
     private readonly log: Log,
   ) {
     super(new CustomerCare(true, []));
   }
 
   async fetchCustomerCare(): Promise<void> {
-    const { documents } = this;
     try {
-      const snapshot = await documents.getDocs(documents.query(documents.collection(CUSTOMER_CARE), documents.orderBy('language')));
-      if (snapshot.empty) this.log.debug('No documents found');
-      this.emit(new CustomerCare(false, snapshot.docs.map((d) => d.data())));
+      const entries = await this.customerCare.fetchCustomerCare();
+      if (entries.length === 0) this.log.debug('No documents found');
+      this.emit(new CustomerCare(false, entries));
     } catch (error) {
       this.log.debug(`Error fetching data: ${String(error)}`);
       this.emit(new CustomerCare(false, []));
@@ -57,8 +54,6 @@ export function launchPhoneDialer(urlOpener: UrlOpener, phoneNumber: string): Pr
 export function showCallDialog(navigator: NavigatorState, customerCare: CustomerCareCubit): Promise<unknown> {
   return showDialog(navigator, () => <CallDialog customerCare={customerCare} />);
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function CallDialog({ customerCare }: { customerCare: CustomerCareCubit }) {
   const navigator = useNavigator();
@@ -79,13 +74,13 @@ function CallDialog({ customerCare }: { customerCare: CustomerCareCubit }) {
         ) : (
           <Box component="ul" aria-label="Numbers to call" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
             {entries.map((entry, index) => {
-              const phoneNumber = text(entry['phoneNumber']);
+              const { phoneNumber } = entry;
               return (
                 <li key={`${phoneNumber}-${index}`}>
                   <Card sx={{ bgcolor: amber[500] }}>
                     <CardActionArea onClick={() => void launchPhoneDialer(urlOpener, phoneNumber)} sx={{ px: 2, py: 1.5 }}>
                       <Typography>
-                        <b>{phoneNumber}</b> - <b>{text(entry['language'])}</b>
+                        <b>{phoneNumber}</b> - <b>{entry.language}</b>
                       </Typography>
                     </CardActionArea>
                   </Card>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -6,13 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
-import { useLookup } from '../../bloc';
+import { useLive, useLookup } from '../../bloc';
 import { pageRoute, useNavigator } from '../../navigation';
-import { AppPlatform } from '../../platform/app_platform';
 import { AllCategoriesScreen, CategoryScreen } from '../later_screens';
-import { readCategory, useKivoraCategories, type KivoraCategory } from './kivora_categories';
 import { NetworkImage } from '../../widgets/network_image';
-import { fetchSubcategories } from './subcategories';
+import { KivoraCategoriesRepository, type KivoraCategory } from '../../repositories/kivora_categories/kivora_categories_repository';
+import { keepLoaded } from '../../repositories/live';
 
 /** "Catgories" (as the shop spells it), which opens the category screen. */
 export function CategoriesHeading() {
@@ -32,16 +31,18 @@ export function CategoriesHeading() {
 
 /** The catalog's categories as one row of cards, 30 % of the screen high, scrolled sideways. */
 export function CategoryCards() {
-  const categories = useKivoraCategories(readCategory);
-  if (categories.kind === 'loading') {
+  const repository = useLookup(KivoraCategoriesRepository);
+  // Cards on screen stay while a later snapshot is unreadable.
+  const categories = useLive(useMemo(() => repository.followCategories().pipe(keepLoaded()), [repository]));
+  if (categories.status === 'loading') {
     return (
       <Box sx={{ height: '30vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading the categories" sx={{ color: amber[500] }} />
       </Box>
     );
   }
-  if (categories.kind === 'failed') return <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>;
-  if (categories.categories.length === 0) {
+  if (categories.status === 'failed') return <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>;
+  if (categories.value.length === 0) {
     return <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>No categories yet</Typography>;
   }
   return (
@@ -50,7 +51,7 @@ export function CategoryCards() {
       aria-label="Categories"
       sx={{ listStyle: 'none', m: 0, px: 1, py: 0.5, height: '30vh', display: 'flex', gap: 1, overflowX: 'auto', scrollSnapType: 'x mandatory' }}
     >
-      {categories.categories.map((category, index) => (
+      {categories.value.map((category, index) => (
         <Box component="li" key={`${category.name}-${index}`} sx={{ flex: '0 0 45%', height: '100%', scrollSnapAlign: 'start' }}>
           <CategoryCard category={category} />
         </Box>
@@ -62,12 +63,12 @@ export function CategoryCards() {
 /** Reads the category's sub-categories first, then opens its screen with them. */
 function CategoryCard({ category }: { category: KivoraCategory }) {
   const navigator = useNavigator();
-  const { documents, log } = useLookup(AppPlatform);
+  const repository = useLookup(KivoraCategoriesRepository);
   const [opening, setOpening] = useState(false);
 
   const open = async () => {
     setOpening(true);
-    const subcategories = await fetchSubcategories(documents, log, category.name);
+    const subcategories = await repository.fetchSubcategories(category.name);
     setOpening(false);
     void navigator.push(
       pageRoute(() => <AllCategoriesScreen categoryName={category.name} subcategories={subcategories} />, '/AllCategoriesScreen'),

@@ -1,19 +1,20 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
-import { useLookup } from '../../bloc';
+import { useLive, useLookup } from '../../bloc';
 import { AppPlatform } from '../../platform/app_platform';
 import { CategoryProductsContainer } from '../category/category_products_container';
 import { CustomerCareCubit } from './call_dialog';
 import { HomeTab } from './home_tab';
-import { readCategoryName, useKivoraCategories, type KivoraCategory } from './kivora_categories';
 import { QuickActions } from './quick_actions';
-import { fetchSubcategoriesForAllTabs, type SubcategoriesByName } from './subcategories';
 import { visuallyHidden } from '../../widgets/visually_hidden';
+import { CustomerCareRepository } from '../../repositories/customer_care/customer_care_repository';
+import { KivoraCategoriesRepository, type SubcategoriesByName } from '../../repositories/kivora_categories/kivora_categories_repository';
+import { keepLoaded } from '../../repositories/live';
 
 const ALL = 'All';
 // The value of the "All" tab; no category name starts with a control character.
@@ -25,22 +26,25 @@ const NONE: readonly string[] = [];
  * tab per category, which follows the categories live.
  */
 export function HomePage() {
-  const { documents, log } = useLookup(AppPlatform);
-  const [customerCare] = useState(() => new CustomerCareCubit(documents, log));
+  const { log } = useLookup(AppPlatform);
+  const categoriesRepository = useLookup(KivoraCategoriesRepository);
+  const customerCareRepository = useLookup(CustomerCareRepository);
+  const [customerCare] = useState(() => new CustomerCareCubit(customerCareRepository, log));
   const [subcategories, setSubcategories] = useState<SubcategoriesByName | null>(null);
-  const categories = useKivoraCategories(readCategoryName);
+  // Tabs on screen stay (with the tab the reader chose) while a later snapshot is unreadable.
+  const categories = useLive(useMemo(() => categoriesRepository.followCategoryNames().pipe(keepLoaded()), [categoriesRepository]));
 
   // Both are read once per page and not refreshed while it lives.
   useEffect(() => {
     let shown = true;
     void customerCare.fetchCustomerCare();
-    void fetchSubcategoriesForAllTabs(documents, log).then((byName) => {
+    void categoriesRepository.fetchSubcategoriesForAllTabs().then((byName) => {
       if (shown && byName) setSubcategories(byName);
     });
     return () => {
       shown = false;
     };
-  }, [customerCare, documents, log]);
+  }, [customerCare, categoriesRepository]);
 
   return (
     <Box sx={{ bgcolor: 'grey.100', minHeight: '100%' }}>
@@ -49,25 +53,25 @@ export function HomePage() {
         Home
       </Typography>
       <QuickActions customerCare={customerCare} />
-      {categories.kind === 'loading' && (
+      {categories.status === 'loading' && (
         <Box sx={{ pt: '200px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <CircularProgress aria-label="Loading the categories" sx={{ color: red[600] }} />
           <Typography>Loading.......</Typography>
         </Box>
       )}
-      {categories.kind === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
-      {categories.kind === 'loaded' && <HomeTabs categories={categories.categories} subcategories={subcategories} />}
+      {categories.status === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
+      {categories.status === 'loaded' && <HomeTabs categories={categories.value} subcategories={subcategories} />}
     </Box>
   );
 }
 
 /** Tabs are told apart by name, so a category added or removed while the page is open moves no list. */
-function HomeTabs({ categories, subcategories }: { categories: readonly KivoraCategory[]; subcategories: SubcategoriesByName | null }) {
+function HomeTabs({ categories, subcategories }: { categories: readonly string[]; subcategories: SubcategoriesByName | null }) {
   const baseId = useId();
   const [chosen, setChosen] = useState<string | null>(null);
-  const selected = chosen !== null && categories.some((c) => c.name === chosen) ? chosen : null;
+  const selected = chosen !== null && categories.includes(chosen) ? chosen : null;
   const tabId = (index: number) => `${baseId}-tab-${index}`;
-  const selectedIndex = selected === null ? 0 : categories.findIndex((c) => c.name === selected) + 1;
+  const selectedIndex = selected === null ? 0 : categories.indexOf(selected) + 1;
 
   return (
     <>
@@ -82,8 +86,8 @@ function HomeTabs({ categories, subcategories }: { categories: readonly KivoraCa
           aria-label="Categories"
         >
           <Tab label={ALL} id={tabId(0)} value={ALL_TAB} />
-          {categories.map((category, index) => (
-            <Tab key={category.name} label={category.name} id={tabId(index + 1)} value={category.name} />
+          {categories.map((name, index) => (
+            <Tab key={name} label={name} id={tabId(index + 1)} value={name} />
           ))}
         </Tabs>
       </Box>

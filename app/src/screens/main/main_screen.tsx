@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -10,17 +10,15 @@ import HomeIcon from '@mui/icons-material/Home';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SellIcon from '@mui/icons-material/Sell';
-import { useBloc, useLookup } from '../../bloc';
+import { useBloc } from '../../bloc';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { CartBloc, CartLoaded, CartLoading, type CartState } from '../../blocs/cart/cart_bloc';
-import { AppPlatform } from '../../platform/app_platform';
-import { AuthRepository } from '../../repositories/auth/auth_repository';
+import { BottomBarInset } from '../../navigation';
 import { ShoppingBagWithCount } from '../../widgets/shopping_cart_badge';
-import { UnauthenticatedUser } from '../../widgets/unauthenticated_user';
 import { CartScreen, CategoryScreen } from '../later_screens';
 import { HomePage } from '../home/home_page';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
-import { readUserApproval } from './check_user_approval';
+import { UnauthenticatedUser } from '../profile/unauthenticated_user';
 
 export interface MainScreenProps {
   /** The device user id; only the home of the app gets it, and nothing reads it back. */
@@ -29,12 +27,6 @@ export interface MainScreenProps {
 
 // MUI's bottom navigation is 56 high; pages under it keep their floating buttons clear of it.
 const BOTTOM_BAR_HEIGHT = 56;
-const BottomBarInset = createContext(0);
-
-/** How far the bottom of the screen is covered by the main screen's navigation (0 outside it). */
-export function useBottomBarInset(): number {
-  return useContext(BottomBarInset);
-}
 
 interface Tab {
   label: string;
@@ -86,28 +78,13 @@ export function MainScreen(_props: MainScreenProps) {
   );
 }
 
-/** The approval of the signed-in seller, read once per main screen; false until it has been read. */
+/**
+ * Whether the signed-in user is an approved seller: the "Approved" of the record AuthBloc already
+ * follows, so no second read; false with nobody signed in or before the record has arrived.
+ */
 function useUserApproval(): boolean {
-  const platform = useLookup(AppPlatform);
-  const authRepository = useLookup(AuthRepository);
-  const [approved, setApproved] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    // The signed-in user at this moment; a later sign-in shows in a main screen opened afterwards.
-    readUserApproval(authRepository.currentUser, platform.documents).then(
-      (value) => {
-        if (shown) setApproved(value);
-      },
-      (error: unknown) => {
-        platform.log.debug(`Error fetching user approval status: ${String(error)}`);
-        if (shown) setApproved(false);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [platform, authRepository]);
-  return approved;
+  const [auth] = useBloc(AuthBloc);
+  return auth.user?.Approved === true;
 }
 
 /** "Shop Bag, 2 items": the number on the badge is drawn, not read out, so the name carries it. */

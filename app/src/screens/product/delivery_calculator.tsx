@@ -6,10 +6,11 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
-import type { Observable } from 'rxjs';
-import { useLookup } from '../../bloc';
+import { NEVER, type Observable } from 'rxjs';
+import { useLive, useLookup } from '../../bloc';
 import { AppPlatform } from '../../platform/app_platform';
-import { followAreas, followStates, type Place } from '../signup/places';
+import { PlacesRepository, type Place } from '../../repositories/places/places_repository';
+import type { LiveList } from '../../repositories/live';
 import { formatDate, type DeliveryDates } from './delivery_dates';
 
 /** Until a state is chosen, the fee the page starts from. */
@@ -26,23 +27,18 @@ function artDeliveryFee(place: Place): number {
  * A live list of places: null while waiting and after a failure (the drop-down then gives way to a
  * progress indicator), empty while there is nothing to follow.
  */
-function usePlaces(places: Observable<Place[]> | null, onError: (error: unknown) => void): readonly Place[] | null {
-  const [list, setList] = useState<{ source: Observable<Place[]> | null; places: readonly Place[] | null }>({ source: places, places: null });
+function usePlaces(places: Observable<LiveList<Place>> | null, onError: (error: unknown) => void): readonly Place[] | null {
+  const live = useLive(places ?? NOTHING);
   useEffect(() => {
-    if (places === null) return;
-    const subscription = places.subscribe({
-      next: (received) => setList({ source: places, places: received }),
-      error: (error: unknown) => {
-        onError(error);
-        setList({ source: places, places: null });
-      },
-    });
-    return () => subscription.unsubscribe();
-    // onError only logs: a new callback must not restart the follow.
-  }, [places]);
-  if (places === null) return [];
-  return list.source === places ? list.places : null;
+    if (live.status === 'failed') onError(live.error);
+    // onError only logs: a new callback must not log the same failure again.
+  }, [live]);
+  if (places === null) return NONE;
+  return live.status === 'loaded' ? live.value : null;
 }
+
+const NOTHING: Observable<LiveList<Place>> = NEVER;
+const NONE: readonly Place[] = [];
 
 function PlaceDropDown({ label, places, value, onChoose }: { label: string; places: readonly Place[] | null; value: string | null; onChoose(place: Place): void }) {
   if (places === null) {
@@ -75,18 +71,19 @@ function PlaceDropDown({ label, places, value, onChoose }: { label: string; plac
 
 /** The delivery fee by state and local government, and the delivery window once both are chosen. */
 export function DeliveryCalculator({ dates }: { dates: DeliveryDates }) {
-  const { documents, formats, log } = useLookup(AppPlatform);
+  const { formats, log } = useLookup(AppPlatform);
+  const placesRepository = useLookup(PlacesRepository);
   const [selectedState, setSelectedState] = useState<string | null>(null);
   const [selectedArea, setSelectedArea] = useState<string | null>(null);
   const [fee, setFee] = useState(STARTING_FEE);
 
   const failed = (error: unknown) => log.debug(`Error fetching delivery places: ${String(error)}`);
   const states = usePlaces(
-    useMemo(() => followStates(documents), [documents]),
+    useMemo(() => placesRepository.followStates(), [placesRepository]),
     failed,
   );
   const areas = usePlaces(
-    useMemo(() => (selectedState === null ? null : followAreas(documents, selectedState)), [documents, selectedState]),
+    useMemo(() => (selectedState === null ? null : placesRepository.followAreas(selectedState)), [placesRepository, selectedState]),
     failed,
   );
 

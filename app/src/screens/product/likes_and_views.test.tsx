@@ -6,7 +6,7 @@ import type { Product, ProductFields } from '../../models/product_model';
 import { newDevice, TEST_PASSWORD, uniqueEmail } from '../../repositories/auth/test_device';
 import { operatorSet } from '../../test/operator';
 import { artwork, bottomMessage, likeFromAnotherBuyer, renderShop, signInBuyer, startShop, useShops } from '../../widgets/product_card/test_shop';
-import { recordProductView } from '../../widgets/product_card/product_views_and_likes';
+import { ProductViewsRepository } from '../../repositories/product_views/product_views_repository';
 import { ProductScreen } from './product_screen';
 
 useShops();
@@ -56,10 +56,11 @@ describe('LikesAndViews counts', () => {
 
     expect(screen.getByText('Views: ()')).toBeVisible();
     expect(await screen.findByText('Views: (2)')).toBeVisible();
-    recordProductView(run.platform.documents, run.platform.log, art.id, null);
+    const views = new ProductViewsRepository(run.platform.documents, run.platform.log);
+    views.recordView(art.id, null);
     expect(await screen.findByText('Views: (3)')).toBeVisible();
     // The same device opening it again soon after is not another view.
-    recordProductView(run.platform.documents, run.platform.log, art.id, null);
+    views.recordView(art.id, null);
     await waitFor(() => expect(run.platform.log.lines().some((line) => line.startsWith('Failed to record view: '))).toBe(true));
     expect(screen.getByText('Views: (3)')).toBeVisible();
   });

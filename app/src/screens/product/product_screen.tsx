@@ -121,7 +121,12 @@ export function ProductScreen({ product }: { product: Product }) {
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none', pointerEvents: 'none' }}>
         <Toolbar disableGutters sx={{ px: 1, minHeight: 56 }}>
           {canGoBack && (
-            <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ pointerEvents: 'auto', bgcolor: 'rgba(255, 255, 255, 0.85)', '&:hover': { bgcolor: 'common.white' } }}>
+            // It floats over the page as it scrolls: a near-opaque disc with a shadow keeps it apart from white content.
+            <IconButton
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+              sx={{ pointerEvents: 'auto', color: 'text.primary', bgcolor: 'rgba(255, 255, 255, 0.85)', boxShadow: 2, '&:hover': { bgcolor: 'common.white' } }}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}

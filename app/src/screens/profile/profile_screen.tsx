@@ -18,13 +18,12 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { useBloc, useLookup } from '../../bloc';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import type { User } from '../../models/user_model';
-import { pageRoute, showDialog, useNavigator, type NavigatorState } from '../../navigation';
+import { showDialog, useBottomBarInset, useNavigator, type NavigatorState } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import type { Log } from '../../platform/log';
 import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { wait } from '../../timing';
 import { ShoppingCartBadge } from '../../widgets/shopping_cart_badge';
-import { MainScreen, useBottomBarInset } from '../main/main_screen';
 
 /**
  * The signed-in account: who it is, the saved items and signing out. The order, selling and
@@ -70,7 +69,7 @@ export function ProfileScreen({ user }: { user: User }) {
         </ListItemButton>
       </List>
       <Box sx={{ position: 'sticky', bottom: 16 + inset, display: 'flex', justifyContent: 'flex-end', px: 2, pointerEvents: 'none' }}>
-        <Fab color="primary" aria-label="Home" title="Home" sx={{ pointerEvents: 'auto' }} onClick={() => void navigator.push(pageRoute(() => <MainScreen />, '/mainscreen'))}>
+        <Fab color="primary" aria-label="Home" title="Home" sx={{ pointerEvents: 'auto' }} onClick={() => void navigator.pushNamed('/mainscreen')}>
           <HomeIcon />
         </Fab>
       </Box>

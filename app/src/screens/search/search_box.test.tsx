@@ -52,7 +52,7 @@ async function searchPage(): Promise<CatalogShop> {
 }
 
 describe('SearchBox', () => {
-  it('shows "Search Arts", the two drop-downs, the name field and a "Home" button that opens the main screen', async () => {
+  it('shows "Search Arts", the two drop-downs, the name field and a "Home" button that opens "/mainscreen"', async () => {
     await searchPage();
     expect(screen.getByRole('heading', { name: 'Search Arts' })).toBeVisible();
     expect(subcategoryBox()).toBeVisible();
@@ -63,7 +63,7 @@ describe('SearchBox', () => {
     await userEvent.hover(home);
     expect(await screen.findByRole('tooltip', { name: 'Home' })).toBeVisible();
     await userEvent.click(home);
-    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'page /mainscreen' })).toBeVisible();
   });
 
   it('by name: each change searches the titles whatever their letter case; emptying the field shows nothing', async () => {

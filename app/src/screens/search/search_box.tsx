@@ -11,11 +11,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import { useBloc } from '../../bloc';
 import { SearchBloc, SearchLoaded, SearchLoading, SearchProduct } from '../../blocs/search/search_bloc';
-import { pageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { TOP_BAR_HEIGHT, useCanGoBack } from '../../widgets/custom_appbar_widget';
 import { GridProgress, ProductGrid } from '../../widgets/product_grid';
 import { useCategoryIds, useSubcategoryIds, type Live } from '../category/kivora_categories';
-import { MainScreen } from '../main/main_screen';
 import { chooseCategory, chooseSubcategory, clearChoice, useChosenSearch } from './chosen_search';
 
 /**
@@ -68,14 +67,14 @@ export function SearchBox() {
       ) : (
         <>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, p: 1 }}>
-            {categories.status === 'ready' ? (
+            {categories.status === 'loaded' ? (
               <Choice label="Category" items={categories.value} value={choice.category} onChoose={onCategory} />
             ) : (
               <ChoiceStandIn live={categories} label="Loading categories" />
             )}
             <Choice
               label="Sub Category"
-              items={subcategories.status === 'ready' ? subcategories.value : []}
+              items={subcategories.status === 'loaded' ? subcategories.value : []}
               value={choice.subcategory}
               onChoose={onSubcategory}
             />
@@ -90,7 +89,7 @@ export function SearchBox() {
         <Tooltip title="Home">
           <Fab
             aria-label="Home"
-            onClick={() => void navigator.push(pageRoute(() => <MainScreen />, '/mainscreen'))}
+            onClick={() => void navigator.pushNamed('/mainscreen')}
             sx={{ pointerEvents: 'auto' }}
           >
             <HomeIcon />
@@ -123,7 +122,7 @@ function Choice({ label, items, value, onChoose }: { label: string; items: reado
 }
 
 /** What stands where the category drop-down goes until its first list has come. */
-function ChoiceStandIn({ live, label }: { live: Live<string[]>; label: string }) {
+function ChoiceStandIn({ live, label }: { live: Live<readonly string[]>; label: string }) {
   return (
     <Box sx={{ width: '40vw', maxWidth: 168, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {live.status === 'failed' ? <Typography>Something went wrong</Typography> : <GridProgress label={label} />}

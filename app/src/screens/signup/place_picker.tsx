@@ -1,46 +1,40 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Observable } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
+import { useLive } from '../../bloc';
+import type { LiveList } from '../../repositories/live';
 import { useFieldValidation, type FormController } from '../login/form';
-import type { Place } from './places';
+import type { Place } from '../../repositories/places/places_repository';
 
 interface Props {
   form: FormController;
   /** Shown while nothing is chosen, and as the message when the form finds nothing chosen. */
   hint: string;
   /** The live list; null while there is nothing to follow (the list is then empty). */
-  places: Observable<Place[]> | null;
+  places: Observable<LiveList<Place>> | null;
   value: string | null;
   onChoose(place: Place): void;
   onError(error: unknown): void;
 }
 
+const NOTHING: Observable<LiveList<Place>> = NEVER;
+const NONE: readonly Place[] = [];
+
 /** A full-width drop-down over a live list of places: a progress indicator until the first list arrives. */
 export function PlacePicker({ form, hint, places, value, onChoose, onError }: Props) {
-  const [list, setList] = useState<readonly Place[] | null | 'failed'>(places ? null : []);
+  const live = useLive(places ?? NOTHING);
   const [message] = useFieldValidation(form, () => (value ? null : hint));
 
   useEffect(() => {
-    if (!places) {
-      setList([]);
-      return;
-    }
-    setList(null);
-    const sub = places.subscribe({
-      next: (received) => setList(received),
-      error: (error: unknown) => {
-        onError(error);
-        setList('failed');
-      },
-    });
-    return () => sub.unsubscribe();
-    // onError only logs: a new callback must not restart the follow.
-  }, [places]);
+    if (live.status === 'failed') onError(live.error);
+    // onError only logs: a new callback must not log the same failure again.
+  }, [live]);
 
+  const list = places === null ? NONE : live.status === 'loaded' ? live.value : live.status === 'failed' ? 'failed' : null;
   if (list === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>

@@ -20,7 +20,7 @@ import { LargeButton } from '../login/large_button';
 import { PasswordInput } from '../login/password_input';
 import { ProfileOrGate } from '../profile/profile_screen';
 import { PlacePicker } from './place_picker';
-import { feeText, followAreas, followStates, type Place } from './places';
+import { PlacesRepository, feeText, type Place } from '../../repositories/places/places_repository';
 import { mapErrorMessage, signUp } from './sign_up';
 
 /**
@@ -42,7 +42,8 @@ interface Checked {
 
 function SignUpForm({ start, registering }: { start: User; registering: { current: boolean } }) {
   const form = useFormController();
-  const { documents, emailCheck, log } = useLookup(AppPlatform);
+  const { emailCheck, log } = useLookup(AppPlatform);
+  const places = useLookup(PlacesRepository);
   const authRepository = useLookup(AuthRepository);
   const userRepository = useLookup(UserRepository);
   const navigator = useNavigator();
@@ -61,8 +62,8 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
   const [emailChecked, setEmailChecked] = useState<Checked>({ message: null });
   const [phoneChecked, setPhoneChecked] = useState<Checked>({ message: null });
 
-  const states = useMemo(() => followStates(documents), [documents]);
-  const areas = useMemo(() => (selectedState === null ? null : followAreas(documents, selectedState)), [documents, selectedState]);
+  const states = useMemo(() => places.followStates(), [places]);
+  const areas = useMemo(() => (selectedState === null ? null : places.followAreas(selectedState)), [places, selectedState]);
   const change = (changes: Parameters<User['copyWith']>[0]) => setAccount((a) => a.copyWith(changes));
 
   const checkFailed = (error: unknown) => log.debug(`Registration check failed: ${describeFailure(error)}`);

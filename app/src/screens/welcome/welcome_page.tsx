@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { Observable } from 'rxjs';
-import { useLookup } from '../../bloc';
-import { AppPlatform } from '../../platform/app_platform';
+import { NEVER, type Observable } from 'rxjs';
+import { useLive, useLookup } from '../../bloc';
 import { TopBar } from '../../widgets/custom_appbar_widget';
-import { followAreas, followStates, type Place } from '../signup/places';
+import { PlacesRepository, type Place } from '../../repositories/places/places_repository';
+import type { LiveList } from '../../repositories/live';
 
 /** A country's flag from its two-letter code, as the pair of regional-indicator letters emoji draw. */
 function flag(code: string): string {
@@ -29,27 +29,22 @@ const COUNTRIES = [
 ].map(([code, name]) => `${flag(code!)} ${name!}`);
 
 /** The names of a live list of places; empty while there is nothing to follow or it fails. */
-function usePlaceNames(places: Observable<Place[]> | null): readonly string[] {
-  const [names, setNames] = useState<{ from: Observable<Place[]> | null; names: readonly string[] }>({ from: places, names: [] });
-  useEffect(() => {
-    if (!places) return;
-    const subscription = places.subscribe({
-      next: (list) => setNames({ from: places, names: list.map((p) => p.id) }),
-      error: () => setNames({ from: places, names: [] }),
-    });
-    return () => subscription.unsubscribe();
-  }, [places]);
-  return names.from === places ? names.names : [];
+function usePlaceNames(places: Observable<LiveList<Place>> | null): readonly string[] {
+  const live = useLive(places ?? NOTHING);
+  return useMemo(() => (places !== null && live.status === 'loaded' ? live.value.map((p) => p.id) : NONE), [places, live]);
 }
+
+const NOTHING: Observable<LiveList<Place>> = NEVER;
+const NONE: readonly string[] = [];
 
 /** A country, state and city picker under an empty top bar; what is picked here is not kept. */
 export function WelcomePage() {
-  const { documents } = useLookup(AppPlatform);
+  const placesRepository = useLookup(PlacesRepository);
   const [country, setCountry] = useState<string | null>(null);
   const [state, setState] = useState<string | null>(null);
   const [city, setCity] = useState<string | null>(null);
-  const statesList = useMemo(() => followStates(documents), [documents]);
-  const citiesList = useMemo(() => (state ? followAreas(documents, state) : null), [documents, state]);
+  const statesList = useMemo(() => placesRepository.followStates(), [placesRepository]);
+  const citiesList = useMemo(() => (state ? placesRepository.followAreas(state) : null), [placesRepository, state]);
   const states = usePlaceNames(statesList);
   const cities = usePlaceNames(citiesList);
 

@@ -40,21 +40,21 @@ export function SalesSectionGrid({ name }: { name: string }) {
           <NavigateNextIcon aria-hidden fontSize="small" />
         </ButtonBase>
       </Typography>
-      {artworks.kind === 'loading' && <GridProgress label={`Loading ${name}`} />}
-      {artworks.kind === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
-      {artworks.kind === 'loaded' && (
+      {artworks.status === 'loading' && <GridProgress label={`Loading ${name}`} />}
+      {artworks.status === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
+      {artworks.status === 'loaded' && (
         <>
-          {artworks.products.length === 0 && (
+          {artworks.value.length === 0 && (
             <Typography color="text.secondary" sx={{ px: 2, pt: 1, textAlign: 'center' }}>
               No artworks in this section yet
             </Typography>
           )}
-          <SectionCells name={name} products={artworks.products} shown={shown} />
-          {shown < artworks.products.length && (
+          <SectionCells name={name} products={artworks.value} shown={shown} />
+          {shown < artworks.value.length && (
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
               <Button
                 variant="contained"
-                onClick={() => setShown(Math.min(shown + STEP, artworks.products.length))}
+                onClick={() => setShown(Math.min(shown + STEP, artworks.value.length))}
                 sx={{ bgcolor: 'common.white', color: 'common.black', '&:hover': { bgcolor: 'grey.100' } }}
               >
                 See More

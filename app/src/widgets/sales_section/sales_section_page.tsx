@@ -18,16 +18,16 @@ export function SalesSectionPage({ name }: { name: string }) {
       }}
     >
       <TopBar title={name} />
-      {artworks.kind === 'loading' && <GridProgress label={`Loading ${name}`} />}
-      {artworks.kind === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
-      {artworks.kind === 'loaded' &&
-        (artworks.products.length === 0 ? (
+      {artworks.status === 'loading' && <GridProgress label={`Loading ${name}`} />}
+      {artworks.status === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
+      {artworks.status === 'loaded' &&
+        (artworks.value.length === 0 ? (
           <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
             No artworks in this section yet
           </Typography>
         ) : (
           <Box sx={{ pt: 1 }}>
-            <ProductGrid products={artworks.products} label={`${name} artworks`} cell="tall" />
+            <ProductGrid products={artworks.value} label={`${name} artworks`} cell="tall" />
           </Box>
         ))}
     </Box>

@@ -1,41 +1,18 @@
-import { useEffect, useState } from 'react';
-import { useLookup } from '../../bloc';
-import { Product } from '../../models/product_model';
-import { AppPlatform } from '../../platform/app_platform';
-import { querySnapshots } from '../../platform/documents/streams';
-
-export type SectionArtworks =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] }
-  | { readonly kind: 'failed' };
+import { useMemo, useState } from 'react';
+import { useLive, useLookup } from '../../bloc';
+import type { Product } from '../../models/product_model';
+import type { Live } from '../../repositories/live';
+import { ProductRepository } from '../../repositories/product/product_repository';
 
 /**
- * The artworks of one sales section ("sales" equal to its name), newest first, live. Each is read from
- * its data alone, so a document without its own "id" fails the snapshot it is in; the next readable
- * snapshot replaces the failure. With a `limit`, only that many of the newest are read.
+ * The artworks of one sales section, newest first, live; with a `limit`, only that many of the newest.
+ * A larger limit for the same section keeps the artworks shown until the longer list arrives, so
+ * "more" never blanks the grid.
  */
-export function useSectionArtworks(name: string, limit?: number): SectionArtworks {
-  const { documents, log } = useLookup(AppPlatform);
-  const [state, setState] = useState<{ name: string; artworks: SectionArtworks }>({ name, artworks: { kind: 'loading' } });
-  useEffect(() => {
-    const failed = (error: unknown) => {
-      log.debug(`Error fetching the sales section ${name}: ${String(error)}`);
-      setState({ name, artworks: { kind: 'failed' } });
-    };
-    const constraints = [documents.where('sales', '==', name), documents.orderBy('dateTime', 'desc')];
-    if (limit !== undefined) constraints.push(documents.limit(limit));
-    const section = documents.query(documents.collection('products'), ...constraints);
-    const subscription = querySnapshots(documents, section).subscribe({
-      next: (snapshot) => {
-        try {
-          setState({ name, artworks: { kind: 'loaded', products: snapshot.docs.map((d) => Product.fromJson(d.data())) } });
-        } catch (error) {
-          failed(error);
-        }
-      },
-      error: failed,
-    });
-    return () => subscription.unsubscribe();
-  }, [documents, log, name, limit]);
-  return state.name === name ? state.artworks : { kind: 'loading' };
+export function useSectionArtworks(name: string, limit?: number): Live<readonly Product[]> {
+  const products = useLookup(ProductRepository);
+  const live = useLive(useMemo(() => products.followSalesSection(name, limit), [products, name, limit]));
+  const [kept, setKept] = useState<{ name: string; live: Live<readonly Product[]> } | null>(null);
+  if (live.status !== 'loading' && (kept?.live !== live || kept.name !== name)) setKept({ name, live });
+  return live.status === 'loading' && kept?.name === name ? kept.live : live;
 }

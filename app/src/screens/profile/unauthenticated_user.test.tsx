@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../screens/splash/test_app';
-import type { Started } from '../start_up';
-import { setTimeScale } from '../timing';
+import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../splash/test_app';
+import type { Started } from '../../start_up';
+import { setTimeScale } from '../../timing';
 
 setTimeScale(0);
 

@@ -5,13 +5,12 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import HomeIcon from '@mui/icons-material/Home';
-import { pageRoute, useNavigator } from '../navigation';
-import { ListOfAvailableProductsSectionWidget } from '../screens/home/list_of_available_products';
-import { LoginForm } from '../screens/login/login_form';
-import { MainScreen, useBottomBarInset } from '../screens/main/main_screen';
-import { ProfileOrGate } from '../screens/profile/profile_screen';
-import { wait } from '../timing';
-import { TopBar } from './custom_appbar_widget';
+import { useBottomBarInset, useNavigator } from '../../navigation';
+import { wait } from '../../timing';
+import { TopBar } from '../../widgets/custom_appbar_widget';
+import { ListOfAvailableProductsSectionWidget } from '../home/list_of_available_products';
+import { LoginForm } from '../login/login_form';
+import { ProfileOrGate } from './profile_screen';
 
 /**
  * The gate in front of account pages: a login form while nobody is signed in, the profile as soon as
@@ -40,7 +39,7 @@ function SignInGate() {
       </LoginForm>
       {/* Sticky inside the phone column, clear of a bottom navigation below it. */}
       <Box sx={{ position: 'sticky', bottom: 16 + inset, display: 'flex', justifyContent: 'flex-end', px: 2, pointerEvents: 'none' }}>
-        <Fab variant="extended" color="primary" sx={{ pointerEvents: 'auto', textTransform: 'none' }} onClick={() => void navigator.push(pageRoute(() => <MainScreen />, '/mainscreen'))}>
+        <Fab variant="extended" color="primary" sx={{ pointerEvents: 'auto', textTransform: 'none' }} onClick={() => void navigator.pushNamed('/mainscreen')}>
           <HomeIcon sx={{ mr: 1 }} />
           Home
         </Fab>

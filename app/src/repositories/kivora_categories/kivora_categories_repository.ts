@@ -1,0 +1,81 @@
+import type { Observable } from 'rxjs';
+import type { DocumentStore } from '../../platform/documents/document_store';
+import type { Log } from '../../platform/log';
+import { followList, textField, type LiveList } from '../live';
+import { BaseKivoraCategoriesRepository, type KivoraCategory, type SubcategoriesByName } from './base_kivora_categories_repository';
+
+export { BaseKivoraCategoriesRepository, type KivoraCategory, type SubcategoriesByName } from './base_kivora_categories_repository';
+
+const CATEGORIES = 'kivora_categories';
+const SUBCATEGORIES = 'subcategories';
+
+/** The categories over the `DocumentStore` port. */
+export class KivoraCategoriesRepository extends BaseKivoraCategoriesRepository {
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly log: Log,
+  ) {
+    super();
+  }
+
+  followCategories(): Observable<LiveList<KivoraCategory>> {
+    return followList(this.documents, this.log, CATEGORIES, this.documents.collection(CATEGORIES), (doc) => ({
+      id: doc.id,
+      name: textField(doc, 'name'),
+      imageUrl: textField(doc, 'imageUrl'),
+    }));
+  }
+
+  followCategoryNames(): Observable<LiveList<string>> {
+    return followList(this.documents, this.log, CATEGORIES, this.documents.collection(CATEGORIES), (doc) => textField(doc, 'name'));
+  }
+
+  followCategoryIds(): Observable<LiveList<string>> {
+    return followList(this.documents, this.log, CATEGORIES, this.documents.collection(CATEGORIES), (doc) => doc.id);
+  }
+
+  followSubcategoryIds(categoryName: string): Observable<LiveList<string>> {
+    const subcategories = this.documents.collection(CATEGORIES, categoryName, SUBCATEGORIES);
+    return followList(this.documents, this.log, SUBCATEGORIES, subcategories, (doc) => doc.id);
+  }
+
+  async fetchTopMostCategory(): Promise<string> {
+    const { documents } = this;
+    try {
+      const snapshot = await documents.getDocs(documents.query(documents.collection(CATEGORIES), documents.limit(1)));
+      const first = snapshot.docs[0];
+      return first ? textField(first, 'name') : '';
+    } catch (error) {
+      this.log.debug(`Error fetching top-most category: ${String(error)}`);
+      return '';
+    }
+  }
+
+  async fetchSubcategories(categoryName: string): Promise<string[]> {
+    const { documents } = this;
+    const names: string[] = [];
+    try {
+      const snapshot = await documents.getDocs(documents.collection(CATEGORIES, categoryName, SUBCATEGORIES));
+      for (const doc of snapshot.docs) names.push(textField(doc, 'name'));
+    } catch (error) {
+      this.log.debug(`Error fetching subcategories: ${String(error)}`);
+    }
+    return names;
+  }
+
+  async fetchSubcategoriesForAllTabs(): Promise<SubcategoriesByName | null> {
+    const { documents } = this;
+    try {
+      const categories = await documents.getDocs(documents.collection(CATEGORIES));
+      const byName = new Map<string, readonly string[]>();
+      for (const category of categories.docs) {
+        const name = String(category.get('name'));
+        byName.set(name, await this.fetchSubcategories(name));
+      }
+      return byName;
+    } catch (error) {
+      this.log.debug(`Error fetching subcategories for all tabs: ${String(error)}`);
+      return null;
+    }
+  }
+}
