@@ -9,11 +9,10 @@ const root = import.meta.dirname;
 const testFiles = [
   '**/*.test.{ts,tsx}',
   'app/src/test/**',
+  'app/src/test_kit/**',
   'server/testing/**',
   'cli/testing/**',
-  // Helpers that tests share, kept beside the code they drive.
-  '**/*_test_kit.{ts,tsx}',
-  '**/test_*.{ts,tsx}',
+  // Contracts that every adapter's tests run, kept beside the interface they check.
   '**/*_contract.ts',
 ];
 const productFiles = ['app/src/**/*.{ts,tsx}', 'server/**/*.ts', 'common/**/*.ts', 'cli/**/*.ts'];
@@ -153,7 +152,10 @@ export default tseslint.config(
         'error',
         {
           paths: ['vitest', 'fake-indexeddb', '@axe-core/playwright'].map((name) => ({ name, message: 'Test libraries stay in tests.' })),
-          patterns: [{ group: ['vitest/*', 'fake-indexeddb/*', '@testing-library/*', '@playwright/*'], message: 'Test libraries stay in tests.' }],
+          patterns: [
+            { group: ['vitest/*', 'fake-indexeddb/*', '@testing-library/*', '@playwright/*'], message: 'Test libraries stay in tests.' },
+            { group: ['**/test_kit', '**/test_kit/**'], message: 'The test kit stays in tests.' },
+          ],
         },
       ],
     },

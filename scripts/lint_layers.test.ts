@@ -36,6 +36,8 @@ describe('layer rules', () => {
     ['server/fixture.ts', '@testing-library/react', testLibraries],
     ['common/fixture.ts', 'fake-indexeddb/auto', testLibraries],
     ['cli/fixture.ts', '@playwright/test', testLibraries],
+    ['app/src/screens/home/fixture.tsx', '../../test_kit', testLibraries],
+    ['app/src/blocs/auth/fixture.ts', '../../test_kit/device', testLibraries],
     // What the layers are for: screens over repositories, tests of the backend with the app's
     // records, the command line with the app's records, tests with their libraries.
     ['app/src/screens/home/fixture.tsx', '../../repositories/auth/auth_repository', null],
@@ -43,6 +45,8 @@ describe('layer rules', () => {
     ['common/client/fixture.test.ts', '../../server/testing/server_process', null],
     ['cli/fixture.ts', '../app/src/models/user_model', null],
     ['app/src/models/fixture.test.ts', 'vitest', null],
+    ['app/src/models/fixture.test.ts', '../test_kit', null],
+    ['app/src/test_kit/fixture.ts', '@testing-library/react', null],
   ])('%s importing %s: %s', async (file, imported, rule) => {
     const reported = await rulesReporting(file, `import * as imported from '${imported}';\nexport const used = imported;\n`);
     expect(reported).toEqual(rule === null ? [] : [rule]);

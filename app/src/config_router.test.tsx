@@ -9,7 +9,7 @@ import { product } from './models/fixtures';
 import { Navigator, pageRoute, useNavigator } from './navigation';
 import { ConsoleLog } from './platform/log';
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
-import { renderApp, startForTest, stop } from './screens/splash/test_app';
+import { renderApp, startForTest, stop } from './test_kit';
 import { ShoppingCartBadge } from './widgets/shopping_cart_badge';
 import type { Started } from './start_up';
 import { setTimeScale } from './timing';

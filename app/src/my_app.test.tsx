@@ -16,7 +16,7 @@ import { AuthRepository } from './repositories/auth/auth_repository';
 import { LocalStorageRepository } from './repositories/local_storage/local_storage_repository';
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
-import { renderApp, startForTest, stop } from './screens/splash/test_app';
+import { renderApp, startForTest, stop } from './test_kit';
 import type { Started } from './start_up';
 import { setTimeScale } from './timing';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { product } from './models/fixtures';
 import type { Product } from './models/product_model';
-import { backendUrl, MemoryStorage, startForTest, stop } from './screens/splash/test_app';
+import { backendUrl, MemoryStorage, startForTest, stop } from './test_kit';
 import { StartUpError, startUp, USER_ID_KEY, type Started, type StartUpStep } from './start_up';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

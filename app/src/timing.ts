@@ -15,6 +15,8 @@ export const Waits = {
   bagLoad: 1000,
   /** Account and request screens that show progress before they go on. */
   busy: 5000,
+  /** A short message at the foot of the screen, before it goes by itself. */
+  message: 4000,
 } as const;
 
 export type WaitName = keyof typeof Waits;
@@ -56,6 +58,14 @@ export function setTimeScale(value: number): void {
 
 export function durationOf(name: WaitName): number {
   return Waits[name] * scale;
+}
+
+// However small the scale, a message that flashes by could be neither read nor checked.
+const SHORTEST_MESSAGE = 1500;
+
+/** How long a short message stays: scaled like the waits, but never shorter than can be read. */
+export function messageDuration(): number {
+  return Math.max(durationOf('message'), SHORTEST_MESSAGE);
 }
 
 /** Waits the named time (scaled); resolves early with false when the signal aborts. */

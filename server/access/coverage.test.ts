@@ -24,7 +24,7 @@ function sources(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true, recursive: true })) {
     const file = path.join(entry.parentPath, entry.name);
-    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$|test_|_test_kit|fixtures|[/\\]test[/\\]/.test(file)) continue;
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$|[/\\]test_kit[/\\]|fixtures|[/\\]test[/\\]/.test(file)) continue;
     out.push(file);
   }
   return out;

@@ -125,6 +125,8 @@ export class Accounts {
   private readonly resetsPerAddress = new WindowLimit({ max: RESETS_PER_ADDRESS, windowMs: RESET_WINDOW_MS, maxEntries: MAX_ADDRESS_ENTRIES });
   /** When the latest reset mail's work is due (monotonic milliseconds). */
   private lastMailDue = 0;
+  /** Reset mails go out one after another, in the order they were asked for. */
+  private mails: Promise<void> = Promise.resolve();
 
   constructor(
     readonly db: Db,
@@ -300,12 +302,15 @@ export class Accounts {
     // last, so mails still go out in the order they were asked for.
     const due = Math.max(this.lastMailDue + 1, now + MAIL_DELAY_MIN_MS + crypto.randomInt(MAIL_DELAY_SPREAD_MS));
     this.lastMailDue = due;
-    setTimeout(() => {
-      this.mailResetCode(normalized, baseUrl).catch((err: unknown) => {
+    // Chained rather than one timer each: timers run on the event loop's own clock, which can put two
+    // close ones out of order.
+    this.mails = this.mails
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, due - performance.now()))))
+      .then(() => this.mailResetCode(normalized, baseUrl))
+      .catch((err: unknown) => {
         // Only the message: it never holds the code or the link.
         console.error('accounts: could not mail a password reset:', err instanceof Error ? err.message : String(err));
       });
-    }, due - now);
   }
 
   private async mailResetCode(email: string, baseUrl: string): Promise<void> {

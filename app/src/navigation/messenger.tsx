@@ -2,16 +2,13 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 import { BehaviorSubject } from 'rxjs';
+import { messageDuration } from '../timing';
 
 export interface SnackMessage {
   content: ReactNode;
-  /** How long it stays; 4 s unless given. */
-  durationMs?: number;
   /** Errors are shown on red and announced at once (role alert); others politely (role status). */
   severity?: 'info' | 'success' | 'error';
 }
-
-const DEFAULT_DURATION_MS = 4000;
 
 /** Short messages at the bottom of the screen, one at a time, in order. */
 export class Messenger {
@@ -60,7 +57,7 @@ export function MessengerHost({ messenger, children }: { messenger: Messenger; c
       <Snackbar
         key={current?.key}
         open={current !== undefined}
-        autoHideDuration={current?.durationMs ?? DEFAULT_DURATION_MS}
+        autoHideDuration={messageDuration()}
         onClose={(_e, reason) => reason !== 'clickaway' && messenger.hideCurrent()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, startForTest, stop } from '../screens/splash/test_app';
+import { renderApp, startForTest, stop } from '../test_kit';
 import type { Started } from '../start_up';
 import { setTimeScale } from '../timing';
 

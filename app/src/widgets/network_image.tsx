@@ -2,9 +2,18 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { amber } from '@mui/material/colors';
-import { PLACEHOLDER_IMAGE } from './product_card';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/** Shown where a picture cannot be loaded. */
+export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}Assets/placeholder-image.png`;
 
 type Loading = 'loading' | 'loaded' | 'failed';
+
+/**
+ * What stands in for a picture that cannot be loaded: the placeholder covering the box, the
+ * placeholder as a small mark in its middle, or nothing but the box.
+ */
+export type ImageFallback = 'placeholder' | 'icon' | 'none';
 
 export interface NetworkImageProps {
   src: string;
@@ -14,34 +23,55 @@ export interface NetworkImageProps {
   decorative?: boolean;
   /** Corner radius in pixels. */
   radius?: number;
+  fit?: 'cover' | 'contain';
+  fallback?: ImageFallback;
+  /** Diameter of the amber progress; MUI's own unless given. */
+  progressSize?: number;
+  /** The box's size; it fills its parent unless given. */
+  sx?: SxProps<Theme>;
 }
 
+const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 /**
- * A picture from an address, covering its box: loaded lazily through the browser's cache, an amber
- * progress until it arrives, the placeholder picture when it cannot be loaded.
+ * A picture from an address in its box: loaded lazily (only once near the screen) through the
+ * browser's cache, an amber progress until it arrives, the fallback when it cannot be loaded.
  */
-export function NetworkImage({ src, alt, decorative = false, radius = 0 }: NetworkImageProps) {
+export function NetworkImage({ src, alt, decorative = false, radius = 0, fit = 'cover', fallback = 'placeholder', progressSize, sx }: NetworkImageProps) {
   // Keyed by address, so a box given another picture starts loading afresh.
   const [picture, setPicture] = useState<{ src: string; loading: Loading }>({ src, loading: 'loading' });
   const loading: Loading = picture.src === src ? picture.loading : 'loading';
-  const settle = (next: Loading) => setPicture({ src, loading: next });
+  const settle = (next: Loading) => {
+    if (loading === 'loading') setPicture({ src, loading: next });
+  };
+  const failed = loading === 'failed';
+  const spoken = decorative ? '' : failed ? `${alt} (picture unavailable)` : alt;
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: `${radius}px`, overflow: 'hidden', bgcolor: 'grey.100' }}>
-      <Box
-        component="img"
-        key={loading === 'failed' ? 'placeholder' : src}
-        src={loading === 'failed' ? PLACEHOLDER_IMAGE : src}
-        alt={decorative ? '' : loading === 'failed' ? `${alt} (picture unavailable)` : alt}
-        loading="lazy"
-        decoding="async"
-        onLoad={loading === 'failed' ? undefined : () => settle('loaded')}
-        onError={loading === 'failed' ? undefined : () => settle('failed')}
-        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', opacity: loading === 'loading' ? 0 : 1 }}
-      />
+    <Box sx={[{ position: 'relative', width: '100%', height: '100%', borderRadius: `${radius}px`, overflow: 'hidden', bgcolor: 'grey.100' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {failed && fallback === 'icon' ? (
+        <Box sx={{ width: '100%', height: '100%', ...centred }}>
+          <Box component="img" src={PLACEHOLDER_IMAGE} alt={spoken} sx={{ width: '20vw', maxWidth: 84, aspectRatio: '1 / 1', objectFit: 'cover' }} />
+        </Box>
+      ) : failed && fallback === 'none' ? (
+        <Box role={decorative ? undefined : 'img'} aria-label={decorative ? undefined : spoken} sx={{ width: '100%', height: '100%' }} />
+      ) : (
+        // The same element turns into the placeholder, so whoever holds it sees the change.
+        <Box
+          component="img"
+          key={src}
+          src={failed ? PLACEHOLDER_IMAGE : src}
+          alt={spoken}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => settle('loaded')}
+          onError={() => settle('failed')}
+          sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: loading === 'loading' ? 0 : 1 }}
+        />
+      )}
       {loading === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={`Loading the picture of ${alt}`} size={28} sx={{ color: amber[500] }} />
+        <Box sx={{ position: 'absolute', inset: 0, ...centred }}>
+          <CircularProgress aria-label={`Loading the picture of ${alt}`} size={progressSize} sx={{ color: amber[500] }} />
         </Box>
       )}
     </Box>

@@ -6,8 +6,7 @@ import { Timestamp } from '../../../common/values';
 import { CartLoaded } from '../blocs/cart/cart_bloc';
 import { AddProductToWishlist } from '../blocs/wishlist/wishlist_bloc';
 import { ProductCard, ProductImage, type ProductCardProps } from './product_card';
-import { operatorSet } from '../test/operator';
-import { artwork, bottomMessage, fillBag, likeFromAnotherBuyer, renderShop, signInBuyer, startShop, useShops, wishlistWhere } from './product_card/test_shop';
+import { artwork, bottomMessage, fillBag, likeFromAnotherBuyer, operatorSet, renderShop, signInBuyer, startShop, useShops, wishlistWhere } from '../test_kit';
 
 useShops();
 

@@ -29,7 +29,8 @@ import { ProductInformation } from './product_card/product_information';
 import { visuallyHidden } from './visually_hidden';
 
 export { ProductActions } from './product_card/product_actions';
-export { ProductImage, PLACEHOLDER_IMAGE } from './product_card/product_image';
+export { ProductImage } from './product_card/product_image';
+export { PLACEHOLDER_IMAGE } from './network_image';
 export { ProductInformation } from './product_card/product_information';
 
 export interface ProductCardProps {
@@ -45,7 +46,6 @@ export interface ProductCardProps {
   iconColor?: string;
 }
 
-const MESSAGE_MS = 4000;
 // The catalog card's title and price, under its picture; the card's buttons sit over the picture.
 const DETAILS_HEIGHT = 64;
 const PICTURE_MIN_HEIGHT = 120;
@@ -199,7 +199,7 @@ function WishlistCard({ product, iconColor }: { product: Product; iconColor: str
           startIcon={<RemoveIcon sx={{ color: iconColor }} />}
           sx={{ color: 'common.black', textTransform: 'none' }}
           onClick={() => {
-            messenger.showSnackBar({ content: 'Removed from your Wishlist!', durationMs: MESSAGE_MS });
+            messenger.showSnackBar({ content: 'Removed from your Wishlist!' });
             wishlist.add(new RemoveProductFromWishlist(product));
           }}
         >

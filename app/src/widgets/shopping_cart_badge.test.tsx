@@ -7,7 +7,7 @@ import { product, productFields } from '../models/fixtures';
 import { Product } from '../models/product_model';
 import { Navigator, pageRoute } from '../navigation';
 import { LocalCartStorageRepository } from '../repositories/local_storage_cart_2/local_cart_storage_repository';
-import { TestDevice } from '../repositories/local_storage/test_device';
+import { newDevice } from '../test_kit';
 import { setTimeScale } from '../timing';
 import { ShoppingCartBadge } from './shopping_cart_badge';
 
@@ -15,10 +15,10 @@ const study = new Product({ ...productFields, id: 'prod-0002', title: 'Market St
 
 beforeAll(() => setTimeScale(0));
 
-let device = new TestDevice();
+let device = newDevice();
 afterEach(async () => {
   await device.stop();
-  device = new TestDevice();
+  device = newDevice();
 });
 
 /** The badge in a top bar, with the bag registered as the root registers it. */

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { pageRoute } from '../navigation';
-import { renderShop, startShop, useShops } from './product_card/test_shop';
+import { renderShop, startShop, useShops } from '../test_kit';
 import { ZoomableImageGallery, zoomableSize } from './zoomable_image_gallery';
 
 useShops();

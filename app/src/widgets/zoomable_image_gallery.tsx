@@ -9,7 +9,7 @@ import Inline from 'yet-another-react-lightbox/plugins/inline';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 import { useCurrentRoute, useNavigator } from '../navigation';
-import { PLACEHOLDER_IMAGE } from './product_card/product_image';
+import { PLACEHOLDER_IMAGE } from './network_image';
 
 export interface Size {
   width: number;

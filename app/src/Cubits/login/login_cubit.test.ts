@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../models/user_model';
 import { Messenger, NavigatorState, pageRoute } from '../../navigation';
-import { Inbox, TEST_PASSWORD, newDevice, registeredAccount, type TestDevice } from '../../repositories/auth/test_device';
+import { Inbox, newDevice, registeredAccount, TEST_PASSWORD, type TestDevice } from '../../test_kit';
 import { LoginCubit, LoginState, LoginStatus } from './login_cubit';
 
 let device: TestDevice;

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../models/user_model';
-import { Inbox, TEST_PASSWORD, newDevice, registeredAccount, signUpRecord, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
+import { Inbox, newDevice, registeredAccount, signUpRecord, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 import { AuthBloc, AuthState, AuthStatus } from './auth_bloc';
 
 let device: TestDevice;

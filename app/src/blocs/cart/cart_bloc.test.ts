@@ -4,7 +4,7 @@ import { product as withForeignFields, productFields as allFields } from '../../
 import { Product } from '../../models/product_model';
 import type { BoxStore } from '../../platform/box_store';
 import { LocalCartStorageRepository } from '../../repositories/local_storage_cart_2/local_cart_storage_repository';
-import { TestDevice } from '../../repositories/local_storage/test_device';
+import { type Followed, newDevice, recordStates, stateWhere, type TestDevice } from '../../test_kit';
 import { setTimeScale } from '../../timing';
 import {
   AddProductlocalRepository,
@@ -17,7 +17,6 @@ import {
   RemoveProductlocalRepository,
 } from '../cartlocalRepository/cartlocal_repository_bloc';
 import { AddProduct, CartBloc, CartError, CartLoaded, CartLoading, ClearCart, LoadCart, RemoveProduct } from './cart_bloc';
-import { recordStates, stateWhere, type Followed } from './test_states';
 
 // Both bag holders behave the same under their own names, so every case runs against each.
 interface BagHolder {
@@ -76,12 +75,12 @@ const repriced = new Product({ ...productFields, price: 2000 });
 
 beforeAll(() => setTimeScale(0));
 
-let device = new TestDevice();
+let device = newDevice();
 const running: BagHolder[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((h) => h.bloc.close()));
   await device.stop();
-  device = new TestDevice();
+  device = newDevice();
 });
 
 describe.each(holders)('$name', (kind) => {

@@ -6,12 +6,10 @@ import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentStore, QuerySnap, WriteData } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
-import { Inbox, newDevice, type TestDevice } from '../../repositories/auth/test_device';
+import { Inbox, newDevice, operatorDelete, operatorSet, recordStates, stateWhere, type TestDevice } from '../../test_kit';
 import { CategoryTileRepository } from '../../repositories/CategoryTile/category_tile_repository';
 import { CategoryRepository } from '../../repositories/category/category_repository';
 import { ProductRepository } from '../../repositories/product/product_repository';
-import { operatorDelete, operatorSet } from '../../test/operator';
-import { recordStates, stateWhere } from '../cart/test_states';
 import { CategoryBloc, CategoryError, CategoryLoaded, CategoryLoading, LoadCategories, UpdateCategories } from '../category/category_bloc';
 import {
   CategoryTileBloc,

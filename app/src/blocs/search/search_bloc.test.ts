@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
-import { operatorDelete, operatorSet } from '../../test/operator';
-import { TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
+import { newDevice, operatorDelete, operatorSet, recordStates, stateWhere, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 import { ProductRepository } from '../../repositories/product/product_repository';
-import { recordStates, stateWhere } from '../cart/test_states';
 import { LoadProducts, ProductBloc, ProductLoaded } from '../product/product_bloc';
 import { LoadSearch, SearchBloc, SearchLoaded, SearchLoading, SearchProduct } from './search_bloc';
 

@@ -4,9 +4,8 @@ import { Product } from '../../models/product_model';
 import { WishList } from '../../models/wishlist_model';
 import type { BoxStore } from '../../platform/box_store';
 import { LocalStorageRepository } from '../../repositories/local_storage/local_storage_repository';
-import { TestDevice } from '../../repositories/local_storage/test_device';
+import { newDevice, recordStates, stateWhere } from '../../test_kit';
 import { setTimeScale } from '../../timing';
-import { recordStates, stateWhere } from '../cart/test_states';
 import { AddProductToWishlist, LoadWishlist, RemoveProductFromWishlist, WishlistBloc, WishlistError, WishlistLoaded, WishlistLoading, type WishlistState } from './wishlist_bloc';
 
 const boxed = (p: Product) => new Product({ ...p, Artist: null, priceInDollars: null, priceInEuros: null });
@@ -20,12 +19,12 @@ const withEntries = (bloc: WishlistBloc, count: number) => stateWhere(bloc, (s) 
 
 beforeAll(() => setTimeScale(0));
 
-let device = new TestDevice();
+let device = newDevice();
 const running: WishlistBloc[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((bloc) => bloc.close()));
   await device.stop();
-  device = new TestDevice();
+  device = newDevice();
 });
 
 /** A holder as the root creates it, with its own repository, and its first event sent. */

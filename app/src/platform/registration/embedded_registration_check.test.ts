@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UNREACHABLE_URL, newDevice, registeredAccount, type TestDevice } from '../../repositories/auth/test_device';
+import { newDevice, registeredAccount, type TestDevice, UNREACHABLE_URL } from '../../test_kit';
 import type { User } from '../../models/user_model';
 import { EmbeddedRegistrationCheck } from './embedded_registration_check';
 

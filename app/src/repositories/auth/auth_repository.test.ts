@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Messenger, NavigatorState, pageRoute } from '../../navigation';
 import { LogInWithEmailAndPasswordFailure } from './auth_repository';
-import { TEST_PASSWORD, newDevice, registeredAccount, type TestDevice } from './test_device';
+import { newDevice, registeredAccount, TEST_PASSWORD, type TestDevice } from '../../test_kit';
 
 let device: TestDevice;
 let messenger: Messenger;

@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentStore, WriteData } from '../../platform/documents/document_store';
-import { operatorSet } from '../../test/operator';
-import { newDevice } from '../auth/test_device';
+import { newDevice, operatorSet } from '../../test_kit';
 import { KivoraCategoriesRepository } from './kivora_categories_repository';
 
 const device = newDevice();

@@ -2,16 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { product, productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import { LocalStorageRepository } from './local_storage_repository';
-import { TestDevice } from './test_device';
+import { newDevice } from '../../test_kit';
 
 const boxed = (p: Product) => new Product({ ...p, Artist: null, priceInDollars: null, priceInEuros: null });
 const study = new Product({ ...productFields, id: 'prod-0002', title: 'Market Study', price: 700 });
 const night = new Product({ ...productFields, id: 'prod-0003', title: 'Night Market', price: 9000 });
 
-let device = new TestDevice();
+let device = newDevice();
 afterEach(async () => {
   await device.stop();
-  device = new TestDevice();
+  device = newDevice();
 });
 
 describe('LocalStorageRepository', () => {

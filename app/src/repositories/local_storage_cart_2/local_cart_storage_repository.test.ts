@@ -2,17 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { product, productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import { LocalStorageRepository } from '../local_storage/local_storage_repository';
-import { TestDevice } from '../local_storage/test_device';
+import { newDevice } from '../../test_kit';
 import { LocalCartStorageRepository } from './local_cart_storage_repository';
 
 // What a box gives back after a restart: the fields it does not store come back empty.
 const boxed = (p: Product) => new Product({ ...p, Artist: null, priceInDollars: null, priceInEuros: null });
 const study = new Product({ ...productFields, id: 'prod-0002', title: 'Market Study', price: 700 });
 
-let device = new TestDevice();
+let device = newDevice();
 afterEach(async () => {
   await device.stop();
-  device = new TestDevice();
+  device = newDevice();
 });
 
 describe('LocalCartStorageRepository', () => {

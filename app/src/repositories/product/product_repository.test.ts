@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentData } from '../../platform/documents/document_store';
-import { operatorDelete, operatorSet } from '../../test/operator';
-import { Inbox, TEST_PASSWORD, newDevice, uniqueEmail, type TestDevice } from '../auth/test_device';
+import { Inbox, newDevice, operatorDelete, operatorSet, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 import { FIRST_PAGE, ProductRepository, type LiveList } from './product_repository';
 
 // "products" is shared by every app test of the run: each case writes its own artworks and looks

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/user_model';
-import { Inbox, TEST_PASSWORD, newDevice, registeredAccount, signUpRecord, uniqueEmail, type TestDevice } from '../auth/test_device';
+import { Inbox, newDevice, registeredAccount, signUpRecord, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 
 let device: TestDevice;
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CartLoaded } from '../../blocs/cart/cart_bloc';
 import type { Product } from '../../models/product_model';
 import { pageRoute } from '../../navigation';
-import { artwork, bottomMessage, fillBag, renderShop, signedIn, signInBuyer, startShop, useShops, type Shop } from '../../widgets/product_card/test_shop';
+import { artwork, bottomMessage, fillBag, renderShop, type Shop, signedIn, signInBuyer, startShop, useShops } from '../../test_kit';
 import { CartScreen } from './cart_screen';
 
 useShops();

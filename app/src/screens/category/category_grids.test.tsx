@@ -15,7 +15,7 @@ import { NewSection } from './new_section';
 import { SelectedCategoryScreen } from './selected_category_screen';
 import { SubcategoryPage, SubcategoryScreen } from './subcategory_screen';
 import { Tabs_Category_Listing } from './tabs_category_listing';
-import { artwork, drawnTitles, listed, newTag, openShop, scrolledTitles, seedArtworks, useOperatorCleanup, useShops } from './catalog_test_kit';
+import { artwork, drawnTitles, listed, newTag, openShop, scrolledTitles, seedArtworks, useOperatorCleanup, useShops } from '../../test_kit';
 
 useShops();
 useOperatorCleanup();

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../platform/documents/document_store';
 import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
 import { CategoryScreen } from './category_screen';
-import { renderShop, startShop } from '../../widgets/product_card/test_shop';
-import { artwork, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, useOperatorCleanup, useShops } from './catalog_test_kit';
+import { artwork, drawnTitles, listed, newTag, openShop, renderShop, seedArtworks, seedCategory, startShop, useOperatorCleanup, useShops } from '../../test_kit';
 
 useShops();
 useOperatorCleanup();

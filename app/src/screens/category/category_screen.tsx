@@ -7,8 +7,8 @@ import { pageRoute, useBottomBarInset, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { KivoraCategoriesRepository } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { CustomAppBarWidget, TOP_BAR_HEIGHT } from '../../widgets/custom_appbar_widget';
+import { NetworkImage } from '../../widgets/network_image';
 import { GridProgress } from '../../widgets/product_grid';
-import { CategoryPicture } from './category_picture';
 import { useKivoraCategories } from './kivora_categories';
 import { SubcategoryScreen } from './subcategory_screen';
 
@@ -62,7 +62,7 @@ export function CategoryScreen() {
                 onClick={() => void show(() => repository.fetchSubcategories(category.name))}
                 sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 1.5, px: 0.5 }}
               >
-                <CategoryPicture url={category.imageUrl} name={category.name} />
+                <NetworkImage src={category.imageUrl} alt={category.name} radius={4} progressSize={24} sx={{ width: '20vw', maxWidth: 84, height: 'auto', aspectRatio: '1 / 1' }} />
                 <Typography sx={{ fontWeight: 700, fontSize: 13, textAlign: 'center', wordBreak: 'break-word' }}>{category.name}</Typography>
               </ButtonBase>
             ))}

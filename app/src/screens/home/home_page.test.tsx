@@ -3,10 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppPlatform } from '../../platform/app_platform';
 import { BrowserUrlOpener } from '../../platform/url_opener';
-import { newDevice, UNREACHABLE_URL, type TestDevice } from '../../repositories/auth/test_device';
+import { newDevice, operatorSet, renderShop, startShop, type TestDevice, UNREACHABLE_URL, useShops } from '../../test_kit';
 import type { Started } from '../../start_up';
-import { operatorSet } from '../../test/operator';
-import { renderShop, startShop, useShops } from '../../widgets/product_card/test_shop';
 import { HomePage } from './home_page';
 
 useShops();

@@ -5,10 +5,9 @@ import { filter, firstValueFrom, startWith } from 'rxjs';
 import { useLookup } from '../../bloc';
 import { ProductBloc, ProductLoaded } from '../../blocs/product/product_bloc';
 import { Category } from '../../models/category_model';
-import { operatorSet } from '../../test/operator';
+import { artwork, operatorSet, renderShop, startShop, useShops } from '../../test_kit';
 import { setTimeScale } from '../../timing';
 import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
-import { artwork, renderShop, startShop, useShops } from '../../widgets/product_card/test_shop';
 import { HomePage } from './home_page';
 import { HomeTab } from './home_tab';
 

@@ -2,10 +2,9 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../models/user_model';
-import { UNREACHABLE_URL, newDevice, registeredAccount, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
+import { newDevice, registeredAccount, renderScreen, type TestDevice, uniqueEmail, UNREACHABLE_URL } from '../../test_kit';
 import { setTimeScale } from '../../timing';
 import { ForgottenPassword } from './forgotten_password';
-import { renderScreen } from './screen_test_kit';
 
 let registered: User;
 let devices: TestDevice[] = [];

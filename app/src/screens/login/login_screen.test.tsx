@@ -3,10 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoginStatus } from '../../Cubits/login/login_cubit';
 import type { User } from '../../models/user_model';
-import { TEST_PASSWORD, UNREACHABLE_URL, newDevice, registeredAccount, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
+import { newDevice, registeredAccount, renderScreen, TEST_PASSWORD, type TestDevice, uniqueEmail, UNREACHABLE_URL } from '../../test_kit';
 import { setTimeScale } from '../../timing';
 import { LoginScreen } from './login_screen';
-import { renderScreen } from './screen_test_kit';
 
 let registered: User;
 let devices: TestDevice[] = [];

@@ -5,7 +5,7 @@ import { product } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
-import { renderApp, signedInAccount, startForTest, stop } from '../splash/test_app';
+import { renderApp, signedInAccount, startForTest, stop } from '../../test_kit';
 
 setTimeScale(0);
 

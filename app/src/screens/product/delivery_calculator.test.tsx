@@ -1,8 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seedPlaces } from '../../repositories/auth/test_device';
-import { renderShop, startShop, useShops } from '../../widgets/product_card/test_shop';
+import { renderShop, seedPlaces, startShop, useShops } from '../../test_kit';
 import { DeliveryCalculator } from './delivery_calculator';
 import { calculateDeliveryDates } from './delivery_dates';
 
@@ -62,5 +61,14 @@ describe('DeliveryCalculator', () => {
     await choose(AREA, 'Ibadan North');
     expect(screen.getByText('Your Delivery Fee is: 2,500.00')).toBeVisible();
     expect(screen.getByText(`Your selected state is: ${oyo}`)).toBeVisible();
+  });
+
+  it('with the store out of reach: the progress stays in place of the states and the failure is logged', async () => {
+    const run = await startShop();
+    await run.platform.services.close();
+    renderShop(run, () => <DeliveryCalculator dates={calculateDeliveryDates(new Date(2024, 11, 25, 9, 0))} />);
+    await waitFor(() => expect(run.platform.log.lines().filter((line) => line.startsWith('Error fetching delivery places: '))).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: `Loading: ${STATE}` })).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
   });
 });

@@ -3,9 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../common/values';
 import type { Product, ProductFields } from '../../models/product_model';
-import { newDevice, TEST_PASSWORD, uniqueEmail } from '../../repositories/auth/test_device';
-import { operatorSet } from '../../test/operator';
-import { artwork, bottomMessage, likeFromAnotherBuyer, renderShop, signInBuyer, startShop, useShops } from '../../widgets/product_card/test_shop';
+import { artwork, bottomMessage, likeFromAnotherBuyer, newDevice, operatorSet, renderShop, signInBuyer, startShop, TEST_PASSWORD, uniqueEmail, useShops } from '../../test_kit';
 import { ProductViewsRepository } from '../../repositories/product_views/product_views_repository';
 import { ProductScreen } from './product_screen';
 

@@ -7,7 +7,7 @@ import type { Product } from '../../models/product_model';
 import { User } from '../../models/user_model';
 import { pageRoute } from '../../navigation';
 import { wait } from '../../timing';
-import { artwork, bottomMessage, fillBag, renderShop, startShop, useShops, wishlistWhere, type Shop } from '../../widgets/product_card/test_shop';
+import { artwork, bottomMessage, fillBag, renderShop, type Shop, startShop, useShops, wishlistWhere } from '../../test_kit';
 import { ProductScreen } from './product_screen';
 
 useShops();

@@ -35,8 +35,6 @@ import { visuallyHidden } from '../../widgets/visually_hidden';
 // The viewer and its library load only when somebody opens a picture.
 const ZoomableImageGallery = lazy(() => import('../../widgets/zoomable_image_gallery').then((m) => ({ default: m.ZoomableImageGallery })));
 
-const MESSAGE_MS = 4000;
-
 
 /** Whether the pause before the list of all artworks has ended; it starts when the page opens. */
 function useListDelayOver(): boolean {
@@ -111,7 +109,7 @@ export function ProductScreen({ product }: { product: Product }) {
   const addToWishlist = () => {
     setWishlistIconOutlined((outlined) => !outlined);
     wishlist.add(new AddProductToWishlist(product));
-    messenger.showSnackBar({ content: 'Item Added to Wishlist', durationMs: MESSAGE_MS });
+    messenger.showSnackBar({ content: 'Item Added to Wishlist' });
   };
 
   const addToCart = () => void navigateToNextScreen();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../splash/test_app';
+import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../../test_kit';
 import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
 

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SearchLoaded } from '../../blocs/search/search_bloc';
 import type { Product } from '../../models/product_model';
 import { pageRoute, useNavigator } from '../../navigation';
-import { artwork, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, useOperatorCleanup, useShops, type CatalogShop } from '../category/catalog_test_kit';
+import { artwork, type CatalogShop, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, useOperatorCleanup, useShops } from '../../test_kit';
 import { NewSearchPage } from './new_search_page';
 
 useShops();

@@ -3,10 +3,9 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthStatus } from '../../blocs/auth/auth_bloc';
 import { User } from '../../models/user_model';
-import { TEST_PASSWORD, newDevice, registeredAccount, seedPlaces, uniqueEmail, type TestDevice } from '../../repositories/auth/test_device';
+import { newDevice, registeredAccount, renderScreen, seedPlaces, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { setTimeScale } from '../../timing';
-import { renderScreen } from '../login/screen_test_kit';
 import { SignUpScreen } from './signup_screen';
 
 let lagos: string;
@@ -159,6 +158,17 @@ describe('SignUpScreen', () => {
       expect(await screen.findByText('Select Local Government', { selector: 'p' })).toBeInTheDocument();
       await user.click(screen.getByRole('combobox', { name: /Select Local Government/ }));
       expect(within(await screen.findByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Ibadan North']);
+    });
+
+    it('with the store out of reach: "Something went wrong" in place of the states, and the failure in the log', async () => {
+      const on = device();
+      await on.platform.services.close();
+      showSignUp(on);
+      expect(await screen.findByText('Something went wrong')).toBeVisible();
+      expect(on.platform.log.lines().filter((line) => line.startsWith('Error fetching places: '))).toHaveLength(1);
+      expect(screen.queryByRole('progressbar', { name: 'Loading: Select State' })).not.toBeInTheDocument();
+      // No state chosen, so no areas to read: an empty drop-down.
+      expect(screen.getByRole('combobox', { name: /Select Local Government/ })).toBeInTheDocument();
     });
   });
 

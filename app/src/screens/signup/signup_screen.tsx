@@ -19,7 +19,7 @@ import { useFieldValidation, useFormController, type FormController } from '../l
 import { LargeButton } from '../login/large_button';
 import { PasswordInput } from '../login/password_input';
 import { ProfileOrGate } from '../profile/profile_screen';
-import { PlacePicker } from './place_picker';
+import { PlacePicker } from '../../widgets/place_picker';
 import { PlacesRepository, feeText, type Place } from '../../repositories/places/places_repository';
 import { mapErrorMessage, signUp } from './sign_up';
 
@@ -184,8 +184,8 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
           inputMode="text"
           autoComplete="street-address"
         />
-        <PlacePicker form={form} hint="Select State" places={states} value={selectedState} onChoose={chooseState} onError={pickerFailed} />
-        <PlacePicker form={form} hint="Select Local Government" places={areas} value={selectedArea} onChoose={chooseArea} onError={pickerFailed} />
+        <PlacePicker form={form} label="Select State" places={states} value={selectedState} onChoose={chooseState} onError={pickerFailed} failedText="Something went wrong" />
+        <PlacePicker form={form} label="Select Local Government" places={areas} value={selectedArea} onChoose={chooseArea} onError={pickerFailed} failedText="Something went wrong" />
         <FormField
           form={form}
           label="Phone Number"

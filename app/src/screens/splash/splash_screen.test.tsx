@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
-import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from './test_app';
+import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../../test_kit';
 
 setTimeScale(0);
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Started } from '../../start_up';
 import { StartUpGate } from './start_up_gate';
-import { MemoryStorage, startForTest, stop } from './test_app';
+import { MemoryStorage, startForTest, stop } from '../../test_kit';
 
 const started: Started[] = [];
 afterEach(async () => {

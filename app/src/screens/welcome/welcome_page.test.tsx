@@ -1,8 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { operatorSet } from '../../test/operator';
-import { renderShop, startShop, useShops } from '../../widgets/product_card/test_shop';
+import { operatorSet, renderShop, startShop, useShops } from '../../test_kit';
 import { WelcomePage } from './welcome_page';
 
 useShops();

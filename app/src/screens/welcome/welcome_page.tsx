@@ -2,9 +2,10 @@ import { useMemo, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { NEVER, type Observable } from 'rxjs';
-import { useLive, useLookup } from '../../bloc';
+import type { Observable } from 'rxjs';
+import { useLookup } from '../../bloc';
 import { TopBar } from '../../widgets/custom_appbar_widget';
+import { usePlaces } from '../../widgets/place_picker';
 import { PlacesRepository, type Place } from '../../repositories/places/places_repository';
 import type { LiveList } from '../../repositories/live';
 
@@ -30,11 +31,10 @@ const COUNTRIES = [
 
 /** The names of a live list of places; empty while there is nothing to follow or it fails. */
 function usePlaceNames(places: Observable<LiveList<Place>> | null): readonly string[] {
-  const live = useLive(places ?? NOTHING);
-  return useMemo(() => (places !== null && live.status === 'loaded' ? live.value.map((p) => p.id) : NONE), [places, live]);
+  const live = usePlaces(places);
+  return useMemo(() => (live.status === 'loaded' ? live.value.map((p) => p.id) : NONE), [live]);
 }
 
-const NOTHING: Observable<LiveList<Place>> = NEVER;
 const NONE: readonly string[] = [];
 
 /** A country, state and city picker under an empty top bar; what is picked here is not kept. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CartLoaded } from '../../blocs/cart/cart_bloc';
 import { AddProductToWishlist } from '../../blocs/wishlist/wishlist_bloc';
 import type { Product } from '../../models/product_model';
-import { artwork, bottomMessage, fillBag, renderShop, startShop, useShops, wishlistWhere, type Shop } from '../../widgets/product_card/test_shop';
+import { artwork, bottomMessage, fillBag, renderShop, type Shop, startShop, useShops, wishlistWhere } from '../../test_kit';
 import { WishlistScreen } from './wishlist_screen';
 
 useShops();

@@ -19,8 +19,6 @@ export interface ProductActionsProps {
   quantity?: number;
 }
 
-const MESSAGE_MS = 4000;
-
 /** A bag line's [−] quantity [+] row; an order's line shows nothing here. */
 export function ProductActions({ product, isCart = false, iconColor, quantity }: ProductActionsProps) {
   const [state, bag] = useBloc(CartBloc);
@@ -37,7 +35,7 @@ export function ProductActions({ product, isCart = false, iconColor, quantity }:
         aria-label={`Remove one ${product.title}`}
         sx={bar}
         onClick={() => {
-          messenger.showSnackBar({ content: 'Removed from your Cart!', durationMs: MESSAGE_MS });
+          messenger.showSnackBar({ content: 'Removed from your Cart!' });
           bag.add(new RemoveProduct(product));
         }}
       >
@@ -48,7 +46,7 @@ export function ProductActions({ product, isCart = false, iconColor, quantity }:
         aria-label={`Add one ${product.title}`}
         sx={bar}
         onClick={() => {
-          messenger.showSnackBar({ content: 'Added to your Cart!', durationMs: MESSAGE_MS });
+          messenger.showSnackBar({ content: 'Added to your Cart!' });
           bag.add(new AddProduct(product));
         }}
       >

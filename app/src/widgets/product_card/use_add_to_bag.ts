@@ -6,8 +6,6 @@ import { useMessenger, useNavigator } from '../../navigation';
 import { wait } from '../../timing';
 import { addToBag } from './add_to_bag';
 
-const MESSAGE_MS = 4000;
-
 export interface AddToBagOptions {
   /** Whether closing the screen during the button wait cancels the addition (the product page's way). */
   cancelOnClose?: boolean;
@@ -36,7 +34,7 @@ export function useAddToBag(product: Product, { cancelOnClose = false }: AddToBa
     setBusy(false);
     void navigator.pushNamed('/cart');
     if (await addToBag(bag, product)) {
-      messenger.showSnackBar({ content: 'Product Added to Cart', durationMs: MESSAGE_MS });
+      messenger.showSnackBar({ content: 'Product Added to Cart' });
     } else {
       messenger.showSnackBar({ content: 'Your bag is not ready yet, so the artwork was not added. Please try again.', severity: 'error' });
     }

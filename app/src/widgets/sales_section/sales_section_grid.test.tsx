@@ -2,8 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../models/product_model';
-import { operatorSet } from '../../test/operator';
-import { artwork, renderShop, startShop, useShops } from '../product_card/test_shop';
+import { artwork, operatorSet, renderShop, startShop, useShops } from '../../test_kit';
 import { SalesSectionGrid } from './sales_section_grid';
 
 useShops();

@@ -5,25 +5,24 @@ import type { ReactNode } from 'react';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { filter, firstValueFrom, startWith } from 'rxjs';
-import { serverTimestamp } from '../../../../common/values';
-import { Registrations, useLookup } from '../../bloc';
-import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
-import { AddProduct, CartBloc, CartLoaded } from '../../blocs/cart/cart_bloc';
-import { WishlistBloc, WishlistLoaded } from '../../blocs/wishlist/wishlist_bloc';
-import { productFields } from '../../models/fixtures';
-import { Product, type ProductFields } from '../../models/product_model';
-import { User } from '../../models/user_model';
-import { holderRegistrations, platformRegistrations, repositoryRegistrations } from '../../my_app';
-import { AppShell, Navigator, pageRoute, useNavigator, type NavigatorState, type RouteSettings } from '../../navigation';
-import { TEST_PASSWORD, uniqueEmail } from '../../repositories/auth/test_device';
-import { UserRepository } from '../../repositories/user/user_repository';
-import { CartScreen } from '../../screens/Cart/cart_screen';
-import { startForTest, stop } from '../../screens/splash/test_app';
-import { WishlistScreen } from '../../screens/wishlist/wishlist_screen';
-import type { Started } from '../../start_up';
-import { operatorSet } from '../../test/operator';
-import { setTimeScale } from '../../timing';
-
+import { serverTimestamp } from '../../../common/values';
+import { Registrations, useLookup } from '../bloc';
+import { AuthBloc, AuthStatus } from '../blocs/auth/auth_bloc';
+import { AddProduct, CartBloc, CartLoaded } from '../blocs/cart/cart_bloc';
+import { WishlistBloc, WishlistLoaded } from '../blocs/wishlist/wishlist_bloc';
+import { productFields } from '../models/fixtures';
+import { Product, type ProductFields } from '../models/product_model';
+import { User } from '../models/user_model';
+import { holderRegistrations, platformRegistrations, repositoryRegistrations } from '../my_app';
+import { AppShell, Navigator, pageRoute, useNavigator, type NavigatorState, type RouteSettings } from '../navigation';
+import { UserRepository } from '../repositories/user/user_repository';
+import { CartScreen } from '../screens/Cart/cart_screen';
+import { WishlistScreen } from '../screens/wishlist/wishlist_screen';
+import type { Started } from '../start_up';
+import { setTimeScale } from '../timing';
+import { startForTest, stop } from './app';
+import { TEST_PASSWORD, uniqueEmail } from './device';
+import { operatorSet } from './operator';
 
 /**
  * An artwork of its own for each test, so likes and views written by other tests never count. It has

@@ -1,74 +1,85 @@
 // For tests: a phone's worth of real adapters over the test backend, each with its own session and
 // boxes, and the accounts and places the account tests start from.
 import { inject } from 'vitest';
-import type { WriteData } from '../../../../common/values';
-import { User } from '../../models/user_model';
-import { ProductAdapter } from '../../models/product_model.g';
-import { UserAdapter } from '../../models/user_model.g';
-import { AppPlatform } from '../../platform/app_platform';
-import { IndexedDbBoxStore } from '../../platform/box_store';
-import { createEmbeddedServices } from '../../platform/hosted_services';
-import { ConsoleLog } from '../../platform/log';
-import { LocalStoragePreferences } from '../../platform/preferences';
-import { EmbeddedRegistrationCheck } from '../../platform/registration';
-import { operatorSet } from '../../test/operator';
-import { UserRepository } from '../user/user_repository';
-import { AuthRepository } from './auth_repository';
-
+import type { WriteData } from '../../../common/values';
+import { User } from '../models/user_model';
+import { ProductAdapter } from '../models/product_model.g';
+import { UserAdapter } from '../models/user_model.g';
+import { AppPlatform } from '../platform/app_platform';
+import { IndexedDbBoxStore } from '../platform/box_store';
+import { createEmbeddedServices } from '../platform/hosted_services';
+import { ConsoleLog } from '../platform/log';
+import { LocalStoragePreferences } from '../platform/preferences';
+import { EmbeddedRegistrationCheck } from '../platform/registration';
+import { AuthRepository } from '../repositories/auth/auth_repository';
+import { UserRepository } from '../repositories/user/user_repository';
+import { MemoryStorage } from './memory_storage';
+import { operatorSet } from './operator';
 
 /** An address nothing listens on: every call there is a network failure. */
 export const UNREACHABLE_URL = 'http://127.0.0.1:9';
 
 export const TEST_PASSWORD = 'test-password-1';
 
-/** A Storage kept in memory, so that each device has a session of its own. */
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
-
+/**
+ * One phone: real adapters over the test backend with a session of its own, and its box database.
+ * Every `start()` is an app start over that same database, so a test can restart the app and see what
+ * really reached the disk; `platform` reads and writes its boxes through the first of them.
+ */
 export interface TestDevice {
   url: string;
+  /** The IndexedDB database of the device's boxes. */
+  database: string;
   platform: AppPlatform;
   registration: EmbeddedRegistrationCheck;
   authRepository: AuthRepository;
   userRepository: UserRepository;
+  /** A box store as start-up builds it; without adapters, stored artworks cannot be decoded. */
+  start(options?: { adapters?: boolean }): IndexedDbBoxStore;
+  /** Ends the running box stores (their pending writes finish first) and starts a new one. */
+  restart(options?: { adapters?: boolean }): Promise<IndexedDbBoxStore>;
+  /** Ends every box store started, the platform's included. */
+  stop(): Promise<void>;
+  /** Ends the connections to the backend and every box store. */
   close(): Promise<void>;
 }
 
-/** The adapters of one device against the test backend (or `url`); close it when done. */
+/** A device against the test backend (or `url`); close it (or stop it, when only boxes were used) when done. */
 export function newDevice(url: string = inject('backendUrl')): TestDevice {
-  const boxes = new IndexedDbBoxStore(`test-${crypto.randomUUID()}`);
-  boxes.registerAdapter(new ProductAdapter());
-  boxes.registerAdapter(new UserAdapter());
-  const platform = new AppPlatform(createEmbeddedServices({ url, sessionStorage: new MemoryStorage() }), boxes, new LocalStoragePreferences(new MemoryStorage()), new ConsoleLog());
+  const database = `test-${crypto.randomUUID()}`;
+  const running: IndexedDbBoxStore[] = [];
+  const start = ({ adapters = true }: { adapters?: boolean } = {}): IndexedDbBoxStore => {
+    const store = new IndexedDbBoxStore(database);
+    if (adapters) {
+      store.registerAdapter(new ProductAdapter());
+      store.registerAdapter(new UserAdapter());
+    }
+    running.push(store);
+    return store;
+  };
+  const stop = async (): Promise<void> => {
+    await Promise.all(running.splice(0).map((store) => store.close()));
+  };
+  // Box stores open their database only when a box is first opened, so this one costs tests that
+  // start their own nothing.
+  const platform = new AppPlatform(createEmbeddedServices({ url, sessionStorage: new MemoryStorage() }), start(), new LocalStoragePreferences(new MemoryStorage()), new ConsoleLog());
   const registration = new EmbeddedRegistrationCheck(url);
   return {
     url,
+    database,
     platform,
     registration,
     authRepository: new AuthRepository(platform.auth, platform.log),
     userRepository: new UserRepository(platform.documents, platform.log, registration),
+    start,
+    restart: async (options) => {
+      await stop();
+      return start(options);
+    },
+    stop,
     close: async () => {
       await platform.services.close();
-      await boxes.close();
+      await stop();
     },
   };
 }

@@ -2,39 +2,13 @@
 // its own storage and boxes, and accounts made the way sign-up makes them.
 import { render } from '@testing-library/react';
 import { inject } from 'vitest';
-import { User } from '../../models/user_model';
-import { StartedApp } from '../../my_app';
-import { AppShell } from '../../navigation';
-import { UserRepository } from '../../repositories/user/user_repository';
-import { startUp, type Started, type StartUpOptions } from '../../start_up';
-
-/** A Storage of its own per test; `refuseWrites` makes it behave like a full or blocked device store. */
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  readonly writes: string[] = [];
-  refuseWrites = false;
-
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.refuseWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.writes.push(key);
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
+import { User } from '../models/user_model';
+import { StartedApp } from '../my_app';
+import { AppShell } from '../navigation';
+import { UserRepository } from '../repositories/user/user_repository';
+import { startUp, type Started, type StartUpOptions } from '../start_up';
+import { TEST_PASSWORD } from './device';
+import { MemoryStorage } from './memory_storage';
 
 export const backendUrl = (): string => inject('backendUrl');
 
@@ -56,8 +30,6 @@ export function renderApp(started: Started, initialRoute?: string) {
     </AppShell>,
   );
 }
-
-export const TEST_PASSWORD = 'test-password-1';
 
 /** A new account, signed in on this platform, with its "users" record as sign-up writes it. */
 export async function signedInAccount(started: Started, fullName = 'Test Buyer'): Promise<{ email: string; uid: string }> {

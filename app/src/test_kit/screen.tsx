@@ -1,20 +1,20 @@
 // For screen tests: the account screens under the registrations the root gives them, on a real device.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { Registrations, register } from '../../bloc';
-import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { CartBloc, LoadCart } from '../../blocs/cart/cart_bloc';
-import { LoginCubit } from '../../Cubits/login/login_cubit';
-import { SignupCubit } from '../../Cubits/signup/signup_cubit';
-import { screenRepositoryRegistrations } from '../../my_app';
-import { Navigator, pageRoute, type Route, type RouteSettings } from '../../navigation';
-import { AppPlatform } from '../../platform/app_platform';
-import { AuthRepository } from '../../repositories/auth/auth_repository';
-import type { TestDevice } from '../../repositories/auth/test_device';
-import { LocalCartStorageRepository } from '../../repositories/local_storage_cart_2/local_cart_storage_repository';
-import { UserRepository } from '../../repositories/user/user_repository';
-import { SignUpScreen } from '../signup/signup_screen';
-import { ForgottenPassword, LoginScreen } from './login_screen';
+import { Registrations, register } from '../bloc';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { CartBloc, LoadCart } from '../blocs/cart/cart_bloc';
+import { LoginCubit } from '../Cubits/login/login_cubit';
+import { SignupCubit } from '../Cubits/signup/signup_cubit';
+import { screenRepositoryRegistrations } from '../my_app';
+import { Navigator, pageRoute, type Route, type RouteSettings } from '../navigation';
+import { AppPlatform } from '../platform/app_platform';
+import { AuthRepository } from '../repositories/auth/auth_repository';
+import { LocalCartStorageRepository } from '../repositories/local_storage_cart_2/local_cart_storage_repository';
+import { UserRepository } from '../repositories/user/user_repository';
+import { ForgottenPassword, LoginScreen } from '../screens/login/login_screen';
+import { SignUpScreen } from '../screens/signup/signup_screen';
+import type { TestDevice } from './device';
 
 /** The account routes; any other name opens a page that just says which. */
 function routes(settings: RouteSettings): Route {

@@ -1,5 +1,5 @@
 import { filter, firstValueFrom, startWith } from 'rxjs';
-import type { BlocBase } from '../../bloc';
+import type { BlocBase } from '../bloc';
 
 /** Any holder, whatever its state type. */
 export type Followed<S> = Pick<BlocBase<S>, 'state' | 'stream'>;

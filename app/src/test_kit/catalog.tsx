@@ -5,16 +5,14 @@
 import type { ReactNode } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import { afterAll } from 'vitest';
-import { useLookup } from '../../bloc';
-import { stateWhere } from '../../blocs/cart/test_states';
-import { ProductBloc, ProductLoaded } from '../../blocs/product/product_bloc';
-import { SearchBloc } from '../../blocs/search/search_bloc';
-import type { Product } from '../../models/product_model';
-import type { WriteData } from '../../platform/documents/document_store';
-import { operatorDelete, operatorSet } from '../../test/operator';
-import { renderShop, startShop, type Shop } from '../../widgets/product_card/test_shop';
-
-export { artwork, useShops } from '../../widgets/product_card/test_shop';
+import { useLookup } from '../bloc';
+import { ProductBloc, ProductLoaded } from '../blocs/product/product_bloc';
+import { SearchBloc } from '../blocs/search/search_bloc';
+import type { Product } from '../models/product_model';
+import type { WriteData } from '../platform/documents/document_store';
+import { operatorDelete, operatorSet } from './operator';
+import { renderShop, startShop, type Shop } from './shop';
+import { stateWhere } from './states';
 
 /** A short tag unique to one test. */
 export const newTag = (): string => crypto.randomUUID().slice(0, 6);

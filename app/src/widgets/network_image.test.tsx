@@ -1,0 +1,34 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NetworkImage, PLACEHOLDER_IMAGE, type ImageFallback } from './network_image';
+
+const SRC = 'https://files.test/pictures/harbour.jpg';
+const ALT = 'Harbour at Dusk';
+
+describe('NetworkImage', () => {
+  it.each<{ fallback: ImageFallback; placeholderShown: boolean }>([
+    { fallback: 'placeholder', placeholderShown: true },
+    { fallback: 'icon', placeholderShown: true },
+    { fallback: 'none', placeholderShown: false },
+  ])('a picture that cannot be loaded gives way to the fallback $fallback, named as unavailable', ({ fallback, placeholderShown }) => {
+    const { container } = render(<NetworkImage src={SRC} alt={ALT} fallback={fallback} />);
+    fireEvent.error(screen.getByRole('img', { name: ALT }));
+
+    const unavailable = screen.getByRole('img', { name: `${ALT} (picture unavailable)` });
+    expect(unavailable.getAttribute('src') ?? '').toBe(placeholderShown ? PLACEHOLDER_IMAGE : '');
+    expect(container.querySelectorAll('img')).toHaveLength(placeholderShown ? 1 : 0);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('stays on its fallback once failed, and given another address loads that one afresh behind the progress', () => {
+    const { rerender } = render(<NetworkImage src={SRC} alt={ALT} />);
+    fireEvent.error(screen.getByRole('img', { name: ALT }));
+    // The placeholder's own load must not count as the picture having arrived.
+    fireEvent.load(screen.getByRole('img', { name: `${ALT} (picture unavailable)` }));
+    expect(screen.getByRole('img', { name: `${ALT} (picture unavailable)` })).toHaveAttribute('src', PLACEHOLDER_IMAGE);
+
+    rerender(<NetworkImage src={`${SRC}?v=2`} alt={ALT} />);
+    expect(screen.getByRole('img', { name: ALT })).toHaveAttribute('src', `${SRC}?v=2`);
+    expect(screen.getByRole('progressbar', { name: `Loading the picture of ${ALT}` })).toBeInTheDocument();
+  });
+});
