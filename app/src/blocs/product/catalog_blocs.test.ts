@@ -38,8 +38,11 @@ interface CatalogHolder<T> {
   loading: unknown;
   itemsOf(state: unknown): readonly T[] | undefined;
   errorOf(state: unknown): string | undefined;
-  /** A readable document with a name of its own, and the record it reads as (the same for the same name). */
-  document(name: string): { data: WriteData; record: T };
+  /**
+   * A readable document with a name of its own, and the record it reads as (the same for the same
+   * name). `newest` puts it ahead of every other in the holder's order, where the order matters.
+   */
+  document(name: string, newest?: boolean): { data: WriteData; record: T };
   /** The name that tells this test's records from everybody else's. */
   nameOf(record: T): string;
   /** A required key to leave out, making the document unreadable. */
@@ -55,8 +58,11 @@ const productHolder: CatalogHolder<Product> = {
   loading: new ProductLoading(),
   itemsOf: (state) => (state instanceof ProductLoaded ? state.products : undefined),
   errorOf: (state) => (state instanceof ProductError ? state.message : undefined),
-  document(name) {
-    const data = new Product({ ...productFields, id: name, title: `Artwork ${name}` }).toMap();
+  document(name, newest = false) {
+    // The newest artworks come as a first page of their own, and a shown first page keeps a later
+    // error off the screen: a document that must fail a fresh holder has to be on that page.
+    const dateTime = newest ? new Date(Date.UTC(2100, 0, 1)) : productFields.dateTime;
+    const data = new Product({ ...productFields, id: name, title: `Artwork ${name}`, dateTime }).toMap();
     return { data, record: Product.fromJson(data) };
   },
   nameOf: (product) => product.id,
@@ -178,7 +184,7 @@ describe.each([productHolder, categoryHolder, tileHolder] as CatalogHolder<unkno
 
   it('given nothing shown, an unreadable document gives the error state naming it; a shown list stays; both follow the correction', async () => {
     const name = unique('broken');
-    const { data } = h.document(name);
+    const { data } = h.document(name, true);
     const { [h.requiredKey]: _left, ...unreadable } = data;
 
     const watch = watched(device.platform.documents);
@@ -201,7 +207,7 @@ describe.each([productHolder, categoryHolder, tileHolder] as CatalogHolder<unkno
       expect(error).toContain(`${h.collection}/${documentId} cannot be read: "${h.requiredKey}" must be`);
 
       await write(data, documentId);
-      const corrected = h.nameOf(h.document(name).record);
+      const corrected = h.nameOf(h.document(name, true).record);
       await stateWhere(fresh, listing([corrected]));
       await stateWhere(shown, listing([corrected]));
     } finally {
