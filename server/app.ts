@@ -8,7 +8,6 @@ import { MAX_FRAME_BYTES } from '../common/protocol.js';
 import { documentAccess, type DocumentAccess } from './access/index.js';
 import { Accounts, registerAccountRoutes } from './accounts/index.js';
 import type { ServerConfig } from './config.js';
-import { ensureDataFolder } from './data_folder.js';
 import { openDatabase, type Db } from './db.js';
 import { backfillPublicProfiles, openDocumentStore } from './documents/public_profiles.js';
 import type { DocumentStore } from './documents/store.js';
@@ -35,7 +34,7 @@ export interface ServerOptions {
 
 /** Builds and starts the whole backend: app files, accounts, files and the document socket. */
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
-  ensureDataFolder(config.dataDir);
+  // Opening the database makes the data folder, owner-only.
   const db = openDatabase(config.dataDir, config.sync);
   const store = openDocumentStore(db);
   await backfillPublicProfiles(store);

@@ -6,14 +6,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openOfflineBackend } from '../../cli/offline_backend.js';
 import { seedMarketplace } from '../../cli/seed/seed.js';
 import { RuleTable } from './engine.js';
-import { documentRows, fileRows } from './index.js';
+import { DOCUMENT_ROWS, FILE_ROWS } from './index.js';
 
 // Deny by default means a collection or folder without a row breaks whatever uses it. Every path
 // that the app, the demo seed and the command line touch must fall under a row.
 
 const root = path.resolve(import.meta.dirname, '../..');
-const documents = new RuleTable(documentRows());
-const files = new RuleTable(fileRows());
+const documents = new RuleTable(DOCUMENT_ROWS);
+const files = new RuleTable(FILE_ROWS);
 
 const made: string[] = [];
 afterAll(() => {
@@ -30,9 +30,6 @@ function sources(dir: string): string[] {
   return out;
 }
 
-/** A path pattern from call arguments: literals and constants kept, anything computed as `{x}`. */
-type Arg = { text: string } | { rest: true } | { unknown: string };
-
 function splitArgs(args: string): string[] {
   return args
     .split(',')
@@ -44,7 +41,7 @@ const CONSTANT = /(?:export\s+)?const\s+([A-Za-z_][A-Za-z0-9_]*)\s*=\s*'([^']*)'
 
 /**
  * The collection and document paths the app names in its `.collection(...)` and `.doc(...)` calls,
- * resolving constants, and helper functions that pass their own parameters on.
+ * resolving constants. A collection named by anything else cannot be checked here, and fails.
  */
 function appPaths(): { file: string; path: string }[] {
   const files = sources('app/src').filter((f) => !f.includes(`${path.sep}platform${path.sep}`));
@@ -52,40 +49,23 @@ function appPaths(): { file: string; path: string }[] {
   const texts = new Map(files.map((f) => [f, fs.readFileSync(f, 'utf8')]));
   for (const text of texts.values()) for (const m of text.matchAll(CONSTANT)) constants.set(m[1]!, m[2]!);
 
-  const resolve = (raw: string): Arg => {
-    if (raw.startsWith('...')) return { rest: true };
+  const resolve = (raw: string): string | null => {
     const literal = /^'([^']*)'$/.exec(raw);
-    if (literal) return { text: literal[1]! };
-    const plain = raw.replace(/\s*\?\?.*$/, '');
-    if (constants.has(plain)) return { text: constants.get(plain)! };
-    return { unknown: plain };
+    if (literal) return literal[1]!;
+    return constants.get(raw.replace(/\s*\?\?.*$/, '')) ?? null;
   };
 
   const out: { file: string; path: string }[] = [];
   for (const [file, text] of texts) {
     for (const call of text.matchAll(/\.(?:collection|doc)\(([^()]*)\)/g)) {
-      const args = splitArgs(call[1]!).map(resolve);
-      const first = args[0];
-      if (first && 'unknown' in first) {
-        // A helper's parameter: resolve it at the helper's callers in the same file.
-        const before = text.slice(0, call.index);
-        const helper = [...before.matchAll(/function\s+(\w+)\s*\(([^)]*)\)/g)].pop();
-        if (!helper) throw new Error(`${file}: cannot tell which collection "${first.unknown}" names`);
-        const params = splitArgs(helper[2]!).map((p) => p.replace(/[:=].*$/, '').trim());
-        for (const use of text.matchAll(new RegExp(`\\b${helper[1]}\\(([^()]*)\\)`, 'g'))) {
-          if (use.index === helper.index! + helper[0].indexOf(helper[1]!)) continue;
-          const given = splitArgs(use[1]!);
-          const mapped = args.flatMap((a, i) => {
-            const name = splitArgs(call[1]!)[i]!;
-            const at = params.findIndex((p) => p === name || p === name.replace(/^\.\.\./, '...'));
-            if (at === -1) return [a];
-            return name.startsWith('...') ? given.slice(at).map(resolve) : [resolve(given[at] ?? '')];
-          });
-          out.push({ file, path: mapped.map((a) => ('text' in a ? a.text : '{x}')).join('/') });
-        }
-        continue;
-      }
-      out.push({ file, path: args.map((a) => ('text' in a ? a.text : '{x}')).join('/') });
+      const args = splitArgs(call[1]!);
+      // Collections stand at the even places of a path; what lies between them is a document id.
+      const segments = args.map((a, i) => {
+        const named = resolve(a);
+        if (named === null && i % 2 === 0) throw new Error(`${path.relative(root, file)}: name the collection "${a}" with a constant or a literal`);
+        return named ?? '{x}';
+      });
+      out.push({ file, path: segments.join('/') });
     }
   }
   return out;

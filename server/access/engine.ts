@@ -163,10 +163,6 @@ export class RuleTable<R extends { match: string }> {
     }
     return null;
   }
-
-  get all(): readonly R[] {
-    return this.rows.map((r) => r.row);
-  }
 }
 
 export function noRule(operation: string, path: string): Decision {
@@ -190,10 +186,6 @@ export function changedKeys(before: DocumentData | null, after: DocumentData | n
 
 export const anyone = (): Decision => ALLOW;
 
-export function signedIn(caller: Caller, what = 'do this'): Decision {
-  return caller.uid !== null ? ALLOW : deny(`Sign in to ${what}`);
-}
-
 /** The caller is the account named by the path parameter. */
 export function isOwner(caller: Caller, uid: string | undefined, what: string): Decision {
   if (caller.uid === null) return deny(`Sign in to ${what}`);
@@ -214,13 +206,4 @@ export function queryHasEquality(query: QueryDefinition, field: string, value: V
 /** The query is restricted by `field array-contains value`. */
 export function queryHasArrayContains(query: QueryDefinition, field: string, value: Value): boolean {
   return query.filters.some((f) => f.field === field && f.op === 'array-contains' && valuesEqual(f.value, value));
-}
-
-/** Runs the first refusal of several checks, or allows. */
-export function all(...checks: (() => Decision)[]): Decision {
-  for (const check of checks) {
-    const d = check();
-    if (!d.allowed) return d;
-  }
-  return ALLOW;
 }

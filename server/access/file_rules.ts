@@ -62,6 +62,3 @@ export function authorizeFile(caller: Caller, operation: FileOperation, path: st
   if (!found || !rule) return noRule(VERBS[operation], path);
   return rule({ caller, params: found.params, path });
 }
-
-/** The folder rows, for documentation and the coverage test. */
-export const fileRows = (): readonly FileRow[] => FILES.all;

@@ -7,7 +7,7 @@ import { RuleTable, changedKeys, noRule, type Caller, type Decision, type Docume
 import { RecentKeys } from './recent_keys.js';
 
 export type { Caller, Decision, DocumentRow, StoreLookup } from './engine.js';
-export { authorizeFile, fileRows, type FileOperation } from './file_rules.js';
+export { FILE_ROWS, authorizeFile, type FileOperation } from './file_rules.js';
 export { OPERATOR_KEYS, OWNER_KEYS } from './user_record.js';
 
 export interface DocumentWrite {
@@ -58,17 +58,10 @@ export class DocumentAccess {
       store,
     });
   }
-
-  get rows(): readonly DocumentRow[] {
-    return this.table.all;
-  }
 }
 
 /** The marketplace's own rules. */
 export const documentAccess = new DocumentAccess(DOCUMENT_ROWS);
-
-/** The document rows, for documentation and the coverage test. */
-export const documentRows = (): readonly DocumentRow[] => documentAccess.rows;
 
 export { DOCUMENT_ROWS };
 

@@ -40,13 +40,17 @@ interface Shared {
 /** The document endpoint: one WebSocket per client, requests answered by id, live data pushed. */
 export function registerDocumentSocket(app: FastifyInstance, deps: SocketDeps): { close(): void } {
   const shared: Shared = { live: new LiveQueries(deps.store), recent: new RecentKeys(), queues: new SendQueues(deps.config.wsTotalBuffered) };
-  const live = shared.live;
   const connections = new Set<Connection>();
   const byUid = new Map<string, Set<Connection>>();
 
   app.get('/ws', { websocket: true }, (socket, req) => {
     const conn = new Connection(socket, deps, shared, req.ip, (before, after) => {
-      if (before !== null) byUid.get(before)?.delete(conn);
+      if (before !== null) {
+        const set = byUid.get(before);
+        set?.delete(conn);
+        // Accounts come and go: an empty set would stay behind for every one of them.
+        if (set?.size === 0) byUid.delete(before);
+      }
       if (after !== null) {
         let set = byUid.get(after);
         if (!set) byUid.set(after, (set = new Set()));
@@ -78,7 +82,7 @@ export function registerDocumentSocket(app: FastifyInstance, deps: SocketDeps): 
       stopFollowingSessions();
       clearInterval(heartbeat);
       for (const c of connections) c.socket.terminate();
-      live.close();
+      shared.live.close();
     },
   };
 }
@@ -100,8 +104,6 @@ class Connection {
   /** Commits still in flight; reads on this connection wait for them so a client reads its own writes. */
   private readonly inflight = new Set<Promise<unknown>>();
 
-  private readonly live: LiveQueries;
-
   constructor(
     readonly socket: WebSocket,
     private readonly deps: SocketDeps,
@@ -109,7 +111,6 @@ class Connection {
     private readonly address: string,
     private readonly onUidChange: (before: string | null, after: string | null) => void,
   ) {
-    this.live = shared.live;
     this.caller = { uid: null, address };
     this.tokens = deps.config.wsRatePerSecond * 2;
     socket.on('pong', () => (this.alive = true));
@@ -345,7 +346,7 @@ class Connection {
       const path = target.doc;
       checkDocumentPath(path);
       let current: DocRecord | null = null;
-      const watch = this.live.watchDoc(path, (doc) => {
+      const watch = this.shared.live.watchDoc(path, (doc) => {
         current = doc;
         this.deliver(sub);
       });
@@ -360,7 +361,7 @@ class Connection {
     } else {
       const q = toQuery(target.query);
       let current: LiveResult;
-      const watch = this.live.watchQuery(q, (result) => {
+      const watch = this.shared.live.watchQuery(q, (result) => {
         current = result;
         this.deliver(sub);
       });

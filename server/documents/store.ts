@@ -249,27 +249,21 @@ export class DocumentStore {
           return runQuery(q, this.pendingCollection(q.collection, overlay, local)) as DocRecord[];
         },
       };
-      for (const w of p.writes) {
+      /** Applies one write over what the commit has seen, checked when `check` is given. */
+      const write = (w: StoreWrite, check?: WriteCheck): void => {
         const { parent, id } = checkDocumentPath(w.path);
         const before = seen(parent, id);
         const after = applyWrite(w, parent, id, before, time);
-        p.options.check?.(w, before, after, view);
+        check?.(w, before, after, view);
         const k = key(parent, id);
         const first = local.get(k);
         local.set(k, { parent, id, before: first ? first.before : before, after });
-      }
+      };
+      for (const w of p.writes) write(w, p.options.check);
+      // Derived documents follow the commit's own changes and pass no access check.
       for (const d of this.derivations) {
         const sources = [...local.values()].filter((c) => c.parent === d.collection && changed(c.before, c.after));
-        for (const c of sources) {
-          for (const w of d.derive(c)) {
-            const { parent, id } = checkDocumentPath(w.path);
-            const before = seen(parent, id);
-            const after = applyWrite(w, parent, id, before, time);
-            const k = key(parent, id);
-            const first = local.get(k);
-            local.set(k, { parent, id, before: first ? first.before : before, after });
-          }
-        }
+        for (const c of sources) for (const w of d.derive(c)) write(w);
       }
       const changes: Change[] = [];
       for (const c of local.values()) {

@@ -9,10 +9,19 @@ import { useLookup } from '../bloc';
 import { ProductBloc, ProductLoaded } from '../blocs/product/product_bloc';
 import { SearchBloc } from '../blocs/search/search_bloc';
 import type { Product } from '../models/product_model';
-import type { WriteData } from '../platform/documents/document_store';
+import type { DocumentStore, WriteData } from '../platform/documents/document_store';
 import { operatorDelete, operatorSet } from './operator';
 import { renderShop, startShop, type Shop } from './shop';
 import { stateWhere } from './states';
+
+/** What the collection holds now: the first category the store returns and its sub-category names. */
+export async function topMostInStore(documents: DocumentStore): Promise<{ name: string; subcategories: string[] }> {
+  const first = (await documents.getDocs(documents.query(documents.collection('kivora_categories'), documents.limit(1)))).docs[0];
+  if (!first) return { name: '', subcategories: [] };
+  const name = String(first.data()['name']);
+  const subs = await documents.getDocs(documents.collection('kivora_categories', name, 'subcategories'));
+  return { name, subcategories: subs.docs.map((d) => String(d.data()['name'])) };
+}
 
 /** A short tag unique to one test. */
 export const newTag = (): string => crypto.randomUUID().slice(0, 6);

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { DocumentStore, WriteData } from '../../platform/documents/document_store';
-import { newDevice, operatorSet } from '../../test_kit';
+import type { WriteData } from '../../platform/documents/document_store';
+import { newDevice, operatorSet, topMostInStore } from '../../test_kit';
 import { KivoraCategoriesRepository } from './kivora_categories_repository';
 
 const device = newDevice();
@@ -53,15 +53,6 @@ describe('fetchSubcategoriesForAllTabs', () => {
     expect(byName?.get(renamed)).toEqual([]);
   });
 });
-
-/** What the collection holds now: the first category the store returns and its sub-category names. */
-async function topMostInStore(documents: DocumentStore): Promise<{ name: string; subcategories: string[] }> {
-  const first = (await documents.getDocs(documents.query(documents.collection('kivora_categories'), documents.limit(1)))).docs[0];
-  if (!first) return { name: '', subcategories: [] };
-  const name = String(first.data()['name']);
-  const subs = await documents.getDocs(documents.collection('kivora_categories', name, 'subcategories'));
-  return { name, subcategories: subs.docs.map((d) => String(d.data()['name'])) };
-}
 
 describe('fetchSubcategories, as the category screen asks', () => {
   it.each<{ case: string; id: string; name: string; subcategories: Record<string, WriteData>; asked: string; expected: string[]; logged: string | null }>([

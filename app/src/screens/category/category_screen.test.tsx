@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { DocumentStore } from '../../platform/documents/document_store';
 import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
 import { CategoryScreen } from './category_screen';
-import { artwork, drawnTitles, listed, newTag, openShop, renderShop, seedArtworks, seedCategory, startShop, useOperatorCleanup, useShops } from '../../test_kit';
+import { artwork, drawnTitles, listed, newTag, openShop, renderShop, seedArtworks, seedCategory, startShop, topMostInStore, useOperatorCleanup, useShops } from '../../test_kit';
 
 useShops();
 useOperatorCleanup();
@@ -12,15 +11,6 @@ useOperatorCleanup();
 const categoryList = () => screen.getByRole('navigation', { name: 'Categories' });
 const subcategoryArea = () => screen.getByRole('region', { name: 'Sub-categories' });
 const subcategoryNames = () => within(subcategoryArea()).queryAllByRole('button').map((b) => b.textContent);
-
-/** What the collection holds now: the first category the store returns and its sub-category names. */
-async function topMostInStore(documents: DocumentStore): Promise<{ name: string; subcategories: string[] }> {
-  const first = (await documents.getDocs(documents.query(documents.collection('kivora_categories'), documents.limit(1)))).docs[0];
-  if (!first) return { name: '', subcategories: [] };
-  const name = String(first.data()['name']);
-  const subs = await documents.getDocs(documents.collection('kivora_categories', name, 'subcategories'));
-  return { name, subcategories: subs.docs.map((d) => String(d.data()['name'])) };
-}
 
 describe('CategoryScreen', () => {
   it('opens on the sub-categories of the first category the store holds', async () => {
