@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { register, Registrations } from './bloc';
 import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
 import { AppRouter, withOwnHolders } from './config_router';
@@ -9,17 +9,11 @@ import { product } from './models/fixtures';
 import { Navigator, pageRoute, useNavigator } from './navigation';
 import { ConsoleLog } from './platform/log';
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
-import { renderApp, startForTest, stop } from './test_kit';
+import { renderApp, startForTest } from './test_kit';
 import { ShoppingCartBadge } from './widgets/shopping_cart_badge';
-import type { Started } from './start_up';
 import { setTimeScale } from './timing';
 
 setTimeScale(0);
-
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
 
 const pageNameOf = (router: AppRouter, name: string, argument?: unknown) =>
   router.onGenerateRoute(argument === undefined ? { name } : { name, arguments: argument }).name;
@@ -92,7 +86,6 @@ describe('AppRouter.onGenerateRoute', () => {
 describe('pages of the route table', () => {
   it('shows the error page as a top bar "Error" over an empty body', async () => {
     const run = await startForTest();
-    started.push(run);
     renderApp(run, '/no such page');
 
     const page = await screen.findByRole('heading', { name: 'Error' });
@@ -108,7 +101,6 @@ describe('pages of the route table', () => {
     ['/unauthenticateduser', 'Login'],
   ])('%s shows its screen titled "%s", with a way back', async (name, title) => {
     const run = await startForTest();
-    started.push(run);
     renderApp(run, name);
     const page = (await screen.findByRole('heading', { name: title })).closest('[data-route]') as HTMLElement;
     expect(page).toHaveAttribute('data-route', name);
@@ -120,7 +112,6 @@ describe('pages of the route table', () => {
 describe('withOwnHolders', () => {
   it("gives the screen its own holder in place of the root's, for that page only", async () => {
     const run = await startForTest();
-    started.push(run);
     const boxes = run.platform.boxes;
     // The root's bag holds two artworks; the page's own holder follows an empty box.
     await (await boxes.openBox('cartlist_products')).putAll([

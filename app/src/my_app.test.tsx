@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Registrations, Registry } from './bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { CartBloc } from './blocs/cart/cart_bloc';
@@ -16,27 +16,15 @@ import { AuthRepository } from './repositories/auth/auth_repository';
 import { LocalStorageRepository } from './repositories/local_storage/local_storage_repository';
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
 import { UserRepository } from './repositories/user/user_repository';
-import { renderApp, startForTest, stop } from './test_kit';
-import type { Started } from './start_up';
+import { renderApp, startForTest } from './test_kit';
 import { setTimeScale } from './timing';
 
 setTimeScale(0);
 
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
-
-async function start(): Promise<Started> {
-  const run = await startForTest();
-  started.push(run);
-  return run;
-}
-
 
 describe('the registration tables', () => {
   it('create each entry at its first lookup, holders over provided or new repositories as the tables say', async () => {
-    const run = await start();
+    const run = await startForTest();
     const top = new Registry(platformRegistrations(run));
     const repositories = new Registry(repositoryRegistrations(), top);
     const holders = new Registry(holderRegistrations(), repositories);
@@ -70,7 +58,7 @@ describe('the registration tables', () => {
 
 describe('MyApp', () => {
   it('showing the main screen creates the auth and bag holders but not the wishlist one', async () => {
-    const run = await start();
+    const run = await startForTest();
     renderApp(run);
     expect(await screen.findByRole('navigation', { name: 'Main' })).toBeVisible();
     // The bag holder's first event has read its box; nothing has asked for the wishlist.
@@ -83,7 +71,7 @@ describe('MyApp', () => {
   });
 
   it('opens the route named by the start address over the home, and the back button returns to the home', async () => {
-    const run = await start();
+    const run = await startForTest();
     renderApp(run, '/Low_Prices Section');
     expect(await screen.findByRole('heading', { name: 'Low Prices' })).toBeVisible();
     expect(run.platform.log.lines()).toContain('This is route : /Low_Prices Section');
@@ -94,7 +82,7 @@ describe('MyApp', () => {
   });
 
   it('opened as a page holds a second composition whose holders start afresh, leaving the first unchanged', async () => {
-    const run = await start();
+    const run = await startForTest();
     const box = await run.platform.boxes.openBox<Product>('cartlist_products');
     await box.put(product.id, product);
 

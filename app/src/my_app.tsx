@@ -39,6 +39,14 @@ import type { Started } from './start_up';
 const CART_BOX = 'cartlist_products';
 const WISHLIST_BOX = 'wishlist_products';
 
+/** A repository over the store and log of the platform registered above. */
+const overStore =
+  <R,>(Repository: new (documents: AppPlatform['documents'], log: AppPlatform['log']) => R) =>
+  (lookup: Lookup): R => {
+    const { documents, log } = lookup(AppPlatform);
+    return new Repository(documents, log);
+  };
+
 // Both tables find AppPlatform registered above them (`platformRegistrations`, at the top), so
 // every repository is made from the ports chosen at start-up. Each entry is created at its first lookup.
 
@@ -64,14 +72,13 @@ export function repositoryRegistrations(): Registration<unknown>[] {
 
 /** The repositories screens and widgets read directly (with `useLive`), each over the platform's ports. */
 export function screenRepositoryRegistrations(): Registration<unknown>[] {
-  const over = <R,>(make: (platform: AppPlatform) => R) => (lookup: Lookup) => make(lookup(AppPlatform));
   return [
-    register(ProductRepository, over(({ documents, log }) => new ProductRepository(documents, log))),
-    register(KivoraCategoriesRepository, over(({ documents, log }) => new KivoraCategoriesRepository(documents, log))),
-    register(PlacesRepository, over(({ documents, log }) => new PlacesRepository(documents, log))),
-    register(CustomerCareRepository, over(({ documents }) => new CustomerCareRepository(documents))),
-    register(ProductLikesRepository, over(({ documents, log }) => new ProductLikesRepository(documents, log))),
-    register(ProductViewsRepository, over(({ documents, log }) => new ProductViewsRepository(documents, log))),
+    register(ProductRepository, overStore(ProductRepository)),
+    register(KivoraCategoriesRepository, overStore(KivoraCategoriesRepository)),
+    register(PlacesRepository, overStore(PlacesRepository)),
+    register(CustomerCareRepository, (lookup) => new CustomerCareRepository(lookup(AppPlatform).documents)),
+    register(ProductLikesRepository, overStore(ProductLikesRepository)),
+    register(ProductViewsRepository, overStore(ProductViewsRepository)),
   ];
 }
 
@@ -81,14 +88,7 @@ export function holderRegistrations(): Registration<unknown>[] {
     register(AuthBloc, (lookup) => new AuthBloc(lookup(AuthRepository), lookup(UserRepository))),
     // OrderBloc (a new OrderRepository; first GetAllUsersOrders with the signed-in user's id, so only
     // looked up with somebody signed in) comes here.
-    register(
-      CategoryTileBloc,
-      (lookup) => {
-        const { documents, log } = lookup(AppPlatform);
-        return new CategoryTileBloc(new CategoryTileRepository(documents, log));
-      },
-      (bloc) => bloc.add(new LoadCategoryTile()),
-    ),
+    register(CategoryTileBloc, (lookup) => new CategoryTileBloc(overStore(CategoryTileRepository)(lookup)), (bloc) => bloc.add(new LoadCategoryTile())),
     // The wishlist and bag holders below get repositories of their own over the shared boxes.
     register(
       WishlistBloc,
@@ -96,14 +96,7 @@ export function holderRegistrations(): Registration<unknown>[] {
       (bloc) => bloc.add(new LoadWishlist()),
     ),
     register(CartBloc, (lookup) => new CartBloc(lookup(LocalCartStorageRepository)), (bloc) => bloc.add(new LoadCart())),
-    register(
-      CategoryBloc,
-      (lookup) => {
-        const { documents, log } = lookup(AppPlatform);
-        return new CategoryBloc(new CategoryRepository(documents, log));
-      },
-      (bloc) => bloc.add(new LoadCategories()),
-    ),
+    register(CategoryBloc, (lookup) => new CategoryBloc(overStore(CategoryRepository)(lookup)), (bloc) => bloc.add(new LoadCategories())),
     register(
       CartlocalRepositoryBloc,
       (lookup) => new CartlocalRepositoryBloc(new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
@@ -111,14 +104,7 @@ export function holderRegistrations(): Registration<unknown>[] {
     ),
     // Then PaymentBloc (LoadPaymentMethod); CheckoutBloc and CheckoutpendingBloc (AuthBloc, CartBloc
     // and the checkout repositories); CheckoutPendingConfirmationBloc.
-    register(
-      ProductBloc,
-      (lookup) => {
-        const { documents, log } = lookup(AppPlatform);
-        return new ProductBloc(new ProductRepository(documents, log));
-      },
-      (bloc) => bloc.add(new LoadProducts()),
-    ),
+    register(ProductBloc, (lookup) => new ProductBloc(overStore(ProductRepository)(lookup)), (bloc) => bloc.add(new LoadProducts())),
     register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductBloc)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
     // ProfileBloc (AuthBloc and UserRepository; LoadProfile with the current authentication user) comes here.

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { product } from './models/fixtures';
 import type { Product } from './models/product_model';
-import { backendUrl, MemoryStorage, startForTest, stop } from './test_kit';
-import { StartUpError, startUp, USER_ID_KEY, type Started, type StartUpStep } from './start_up';
+import { backendUrl, MemoryStorage, startForTest, stop, stopAfterTest } from './test_kit';
+import { StartUpError, startUp, USER_ID_KEY, type StartUpStep } from './start_up';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const STORED_KEY = `kivora.${USER_ID_KEY}`;
-
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
 
 describe('startUp', () => {
   beforeEach(() => window.localStorage.clear());
@@ -26,7 +21,8 @@ describe('startUp', () => {
         if (step === 'services') storedWhenServicesBegan = window.localStorage.getItem(STORED_KEY);
       },
     });
-    started.push(run);
+
+    stopAfterTest(() => stop(run));
 
     expect(steps).toEqual(['userId', 'services', 'boxes', 'adapters']);
     expect(run.userId).toHaveLength(36);
@@ -36,7 +32,6 @@ describe('startUp', () => {
 
   it('reads the device id back on a second start and stores nothing', async () => {
     const first = await startForTest({ storage: window.localStorage });
-    started.push(first);
     // Every later write to the real localStorage is recorded.
     const writes: string[] = [];
     const real = window.localStorage;
@@ -49,7 +44,6 @@ describe('startUp', () => {
     });
 
     const second = await startForTest({ storage: watched });
-    started.push(second);
 
     expect(second.userId).toBe(first.userId);
     expect(writes).toEqual([]);
@@ -57,7 +51,6 @@ describe('startUp', () => {
 
   it('registers the product and user adapters, so the bag box stores an artwork with its seller', async () => {
     const run = await startForTest();
-    started.push(run);
     const box = await run.platform.boxes.openBox<Product>('cartlist_products');
     await box.put(product.id, product);
     expect(box.get(product.id)).toEqual(product);
@@ -77,7 +70,7 @@ describe('startUp', () => {
   ])('stops at the failing step and runs none after it: $name', async ({ options, step, reason }) => {
     const steps: StartUpStep[] = [];
     const failure = await startForTest({ ...options(), onStep: (s) => steps.push(s) }).then(
-      (run) => (started.push(run), null),
+      () => null,
       (error: unknown) => error,
     );
 
@@ -95,7 +88,6 @@ describe('startUp', () => {
 
     storage.refuseWrites = false;
     const run = await startForTest({ storage });
-    started.push(run);
     expect(storage.getItem(STORED_KEY)).toBe(run.userId);
   });
 });

@@ -3,8 +3,11 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { stopStartedApps } from '../test_kit/started_apps';
 
 // Testing Library only unmounts by itself when test globals are on; they are off here.
+// After-hooks run last-registered first: screens unmount before their platforms stop.
+afterEach(stopStartedApps);
 afterEach(() => cleanup());
 
 // findBy*/waitFor wait for what the user would see; on a loaded machine that can take seconds.

@@ -9,12 +9,18 @@ import { UserRepository } from '../repositories/user/user_repository';
 import { startUp, type Started, type StartUpOptions } from '../start_up';
 import { TEST_PASSWORD } from './device';
 import { MemoryStorage } from './memory_storage';
+import { stopAfterTest } from './started_apps';
 
 export const backendUrl = (): string => inject('backendUrl');
 
-/** Start-up as the app runs it, over the test backend, fresh storage and a box database of its own. */
-export function startForTest(options: Partial<StartUpOptions> = {}): Promise<Started> {
-  return startUp({ url: backendUrl(), storage: new MemoryStorage(), boxDatabase: `test-${crypto.randomUUID()}`, ...options });
+/**
+ * Start-up as the app runs it, over the test backend, fresh storage and a box database of its own;
+ * stopped after the test.
+ */
+export async function startForTest(options: Partial<StartUpOptions> = {}): Promise<Started> {
+  const started = await startUp({ url: backendUrl(), storage: new MemoryStorage(), boxDatabase: `test-${crypto.randomUUID()}`, ...options });
+  stopAfterTest(() => stop(started));
+  return started;
 }
 
 export async function stop(started: Started): Promise<void> {

@@ -8,3 +8,4 @@ export * from './operator';
 export * from './screen';
 export * from './shop';
 export * from './states';
+export * from './started_apps';

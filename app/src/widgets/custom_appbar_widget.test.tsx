@@ -1,22 +1,15 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, startForTest, stop } from '../test_kit';
-import type { Started } from '../start_up';
+import { describe, expect, it } from 'vitest';
+import { renderApp, startForTest } from '../test_kit';
 import { setTimeScale } from '../timing';
 
 setTimeScale(0);
-
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
 
 describe('CustomAppBarWidget', () => {
   it('shows its title between a back button and the bag badge, which opens the bag', async () => {
     const user = userEvent.setup();
     const run = await startForTest();
-    started.push(run);
     renderApp(run, '/login');
 
     const bar = within((await screen.findByRole('heading', { name: 'Login', level: 1 })).closest('header')!);

@@ -1,8 +1,7 @@
 import type { Observable } from 'rxjs';
-import type { DocumentStore } from '../../platform/documents/document_store';
-import type { Log } from '../../platform/log';
-import { followList, textField, type LiveList } from '../live';
-import { BaseKivoraCategoriesRepository, type KivoraCategory, type SubcategoriesByName } from './base_kivora_categories_repository';
+import { textField, type LiveList } from '../live';
+import { StoreRepository } from '../store_repository';
+import { type BaseKivoraCategoriesRepository, type KivoraCategory, type SubcategoriesByName } from './base_kivora_categories_repository';
 
 export { BaseKivoraCategoriesRepository, type KivoraCategory, type SubcategoriesByName } from './base_kivora_categories_repository';
 
@@ -10,16 +9,9 @@ const CATEGORIES = 'kivora_categories';
 const SUBCATEGORIES = 'subcategories';
 
 /** The categories over the `DocumentStore` port. */
-export class KivoraCategoriesRepository extends BaseKivoraCategoriesRepository {
-  constructor(
-    private readonly documents: DocumentStore,
-    private readonly log: Log,
-  ) {
-    super();
-  }
-
+export class KivoraCategoriesRepository extends StoreRepository implements BaseKivoraCategoriesRepository {
   followCategories(): Observable<LiveList<KivoraCategory>> {
-    return followList(this.documents, this.log, CATEGORIES, this.documents.collection(CATEGORIES), (doc) => ({
+    return this.followList(CATEGORIES, this.documents.collection(CATEGORIES), (doc) => ({
       id: doc.id,
       name: textField(doc, 'name'),
       imageUrl: textField(doc, 'imageUrl'),
@@ -27,16 +19,16 @@ export class KivoraCategoriesRepository extends BaseKivoraCategoriesRepository {
   }
 
   followCategoryNames(): Observable<LiveList<string>> {
-    return followList(this.documents, this.log, CATEGORIES, this.documents.collection(CATEGORIES), (doc) => textField(doc, 'name'));
+    return this.followList(CATEGORIES, this.documents.collection(CATEGORIES), (doc) => textField(doc, 'name'));
   }
 
   followCategoryIds(): Observable<LiveList<string>> {
-    return followList(this.documents, this.log, CATEGORIES, this.documents.collection(CATEGORIES), (doc) => doc.id);
+    return this.followList(CATEGORIES, this.documents.collection(CATEGORIES), (doc) => doc.id);
   }
 
   followSubcategoryIds(categoryName: string): Observable<LiveList<string>> {
     const subcategories = this.documents.collection(CATEGORIES, categoryName, SUBCATEGORIES);
-    return followList(this.documents, this.log, SUBCATEGORIES, subcategories, (doc) => doc.id);
+    return this.followList(SUBCATEGORIES, subcategories, (doc) => doc.id);
   }
 
   async fetchTopMostCategory(): Promise<string> {

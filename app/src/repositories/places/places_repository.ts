@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import type { DocumentStore } from '../../platform/documents/document_store';
-import type { Log } from '../../platform/log';
-import { followList, type LiveList } from '../live';
-import { BasePlacesRepository, type Place } from './base_places_repository';
+import type { QueryRef } from '../../platform/documents/document_store';
+import type { LiveList } from '../live';
+import { StoreRepository } from '../store_repository';
+import { type BasePlacesRepository, type Place } from './base_places_repository';
 
 export { BasePlacesRepository, feeText, type Place } from './base_places_repository';
 
@@ -10,14 +10,7 @@ const STATES = 'states_local_governments';
 const CITIES = 'cities';
 
 /** The places over the `DocumentStore` port. */
-export class PlacesRepository extends BasePlacesRepository {
-  constructor(
-    private readonly documents: DocumentStore,
-    private readonly log: Log,
-  ) {
-    super();
-  }
-
+export class PlacesRepository extends StoreRepository implements BasePlacesRepository {
   followStates(): Observable<LiveList<Place>> {
     return this.follow(STATES, this.documents.collection(STATES));
   }
@@ -26,7 +19,7 @@ export class PlacesRepository extends BasePlacesRepository {
     return this.follow(CITIES, this.documents.collection(STATES, state, CITIES));
   }
 
-  private follow(collection: string, ref: ReturnType<DocumentStore['collection']>): Observable<LiveList<Place>> {
-    return followList(this.documents, this.log, collection, ref, (d) => ({ id: d.id, data: d.data() }));
+  private follow(collection: string, ref: QueryRef): Observable<LiveList<Place>> {
+    return this.followList(collection, ref, (d) => ({ id: d.id, data: d.data() }));
   }
 }

@@ -1,26 +1,18 @@
 import type { Observable } from 'rxjs';
-import type { DocumentStore } from '../../platform/documents/document_store';
-import type { Log } from '../../platform/log';
-import { followQuery, type Live } from '../live';
-import { BaseProductLikesRepository, type NewLike } from './base_product_likes_repository';
+import type { Live } from '../live';
+import { StoreRepository } from '../store_repository';
+import { type BaseProductLikesRepository, type NewLike } from './base_product_likes_repository';
 
 export { BaseProductLikesRepository, type NewLike } from './base_product_likes_repository';
 
 const LIKES = 'product_likes';
 
 /** The likes over the `DocumentStore` port. */
-export class ProductLikesRepository extends BaseProductLikesRepository {
-  constructor(
-    private readonly documents: DocumentStore,
-    private readonly log: Log,
-  ) {
-    super();
-  }
-
+export class ProductLikesRepository extends StoreRepository implements BaseProductLikesRepository {
   followLikesTotal(productId: string): Observable<Live<number>> {
     const { documents } = this;
     const likes = documents.query(documents.collection(LIKES), documents.where('productID', '==', productId));
-    return followQuery(documents, this.log, LIKES, likes, (snapshot) => {
+    return this.followQuery(LIKES, likes, (snapshot) => {
       let total = 0;
       for (const doc of snapshot.docs) {
         const value = doc.data()['likes'];
@@ -33,7 +25,7 @@ export class ProductLikesRepository extends BaseProductLikesRepository {
   followLiked(productId: string, buyerUid: string): Observable<Live<boolean>> {
     const { documents } = this;
     const mine = documents.query(documents.collection(LIKES), documents.where('productID', '==', productId), documents.where('buyerUid', '==', buyerUid));
-    return followQuery(documents, this.log, LIKES, mine, (snapshot) => !snapshot.empty);
+    return this.followQuery(LIKES, mine, (snapshot) => !snapshot.empty);
   }
 
   async addLike(like: NewLike): Promise<void> {

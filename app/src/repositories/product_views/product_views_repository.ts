@@ -1,26 +1,18 @@
 import type { Observable } from 'rxjs';
-import type { DocumentStore } from '../../platform/documents/document_store';
-import type { Log } from '../../platform/log';
-import { followQuery, type Live } from '../live';
-import { BaseProductViewsRepository } from './base_product_views_repository';
+import type { Live } from '../live';
+import { StoreRepository } from '../store_repository';
+import { type BaseProductViewsRepository } from './base_product_views_repository';
 
 export { BaseProductViewsRepository } from './base_product_views_repository';
 
 const VIEWS = 'product_views';
 
 /** The views over the `DocumentStore` port. */
-export class ProductViewsRepository extends BaseProductViewsRepository {
-  constructor(
-    private readonly documents: DocumentStore,
-    private readonly log: Log,
-  ) {
-    super();
-  }
-
+export class ProductViewsRepository extends StoreRepository implements BaseProductViewsRepository {
   followViewCount(productId: string): Observable<Live<number>> {
     const { documents } = this;
     const views = documents.query(documents.collection(VIEWS), documents.where('productID', '==', productId));
-    return followQuery(documents, this.log, VIEWS, views, (snapshot) => snapshot.size);
+    return this.followQuery(VIEWS, views, (snapshot) => snapshot.size);
   }
 
   recordView(productId: string, userId: string | null): void {

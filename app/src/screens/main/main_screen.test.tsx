@@ -1,24 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { product } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
-import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
-import { renderApp, signedInAccount, startForTest, stop } from '../../test_kit';
+import { renderApp, signedInAccount, startForTest } from '../../test_kit';
 
 setTimeScale(0);
-
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
-
-async function start(): Promise<Started> {
-  const run = await startForTest();
-  started.push(run);
-  return run;
-}
 
 const mainNavigation = () => screen.getByRole('navigation', { name: 'Main' });
 const tabNames = () => within(mainNavigation()).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
@@ -26,7 +14,7 @@ const profileTab = () => within(mainNavigation()).getByRole('button', { name: /P
 
 describe('MainScreen', () => {
   it('with nobody signed in has four tabs, the home page first and the plain profile icon', async () => {
-    const run = await start();
+    const run = await startForTest();
     renderApp(run);
     await screen.findByRole('button', { name: 'Shop Bag, 0 items' });
 
@@ -38,7 +26,7 @@ describe('MainScreen', () => {
 
   it('shows only the page of the tapped item; the profile tab holds the sign-in gate', async () => {
     const user = userEvent.setup();
-    const run = await start();
+    const run = await startForTest();
     renderApp(run);
 
     await user.click(await screen.findByRole('button', { name: 'Category' }));
@@ -52,7 +40,7 @@ describe('MainScreen', () => {
   });
 
   it('for a signed-in user whose record is not approved keeps four tabs; the profile icon follows sign-in and sign-out', async () => {
-    const run = await start();
+    const run = await startForTest();
     await signedInAccount(run);
     renderApp(run);
 
@@ -72,7 +60,7 @@ describe('the bag item', () => {
     { name: 'an empty bag shows no number', bag: [], label: 'Shop Bag, 0 items', count: null },
     { name: 'a bag of two entries shows 2', bag: [product, new Product({ ...product, id: 'prod-0002' })], label: 'Shop Bag, 2 items', count: '2' },
   ])('$name', async ({ bag, label, count }) => {
-    const run = await start();
+    const run = await startForTest();
     const box = await run.platform.boxes.openBox<Product>('cartlist_products');
     for (const p of bag) await box.put(p.id, p);
     renderApp(run);
@@ -84,7 +72,7 @@ describe('the bag item', () => {
   });
 
   it('shows progress while the bag loads', async () => {
-    const run = await start();
+    const run = await startForTest();
     renderApp(run);
     expect(within(mainNavigation()).getByRole('progressbar', { name: 'Loading the bag' })).toBeInTheDocument();
     await screen.findByRole('button', { name: 'Shop Bag, 0 items' });
@@ -92,7 +80,7 @@ describe('the bag item', () => {
   });
 
   it('says "Something went wrong" when the bag cannot be read', async () => {
-    const run = await start();
+    const run = await startForTest();
     // A closed box store refuses to open the bag's box.
     await run.platform.boxes.close();
     renderApp(run);
@@ -101,7 +89,7 @@ describe('the bag item', () => {
 
   it('switches to the bag page at once when the bag icon itself is tapped', async () => {
     const user = userEvent.setup();
-    const run = await start();
+    const run = await startForTest();
     renderApp(run);
     const item = await screen.findByRole('button', { name: 'Shop Bag, 0 items' });
     await user.click(within(mainNavigation()).getByRole('button', { name: 'Category' }));

@@ -1,20 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../../test_kit';
+import { describe, expect, it } from 'vitest';
+import { renderApp, signedInAccount, startForTest, TEST_PASSWORD } from '../../test_kit';
 import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
 
 setTimeScale(0);
 
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
-
 async function showGate(): Promise<Started> {
   const run = await startForTest();
-  started.push(run);
   renderApp(run, '/unauthenticateduser');
   await screen.findByRole('heading', { name: 'Login' });
   return run;
@@ -38,7 +32,6 @@ describe('UnauthenticatedUser', () => {
 
   it('shows the products heading with progress first, and the products section after the pause', async () => {
     const run = await startForTest();
-    started.push(run);
     renderApp(run);
     const profile = await screen.findByRole('button', { name: 'Profile' });
     // A synchronous tap: the pause (no time at all in tests) cannot have ended before the next line.
@@ -79,7 +72,6 @@ describe('UnauthenticatedUser', () => {
   it('signs in, opens a new main screen, and shows the profile in place of itself', async () => {
     const user = userEvent.setup();
     const run = await startForTest();
-    started.push(run);
     const { email } = await signedInAccount(run);
     await run.platform.auth.signOut();
     renderApp(run, '/unauthenticateduser');
@@ -99,7 +91,6 @@ describe('UnauthenticatedUser', () => {
   it('shows who is signed in, and signing out from the profile brings the login form back in its place', async () => {
     const user = userEvent.setup();
     const run = await startForTest();
-    started.push(run);
     const { email } = await signedInAccount(run);
     renderApp(run, '/unauthenticateduser');
 

@@ -35,6 +35,16 @@ export function SignUpScreen() {
   return <ProfileOrGate signedOut={() => form} keep={() => registering.current} />;
 }
 
+/** The typed fields, named as the account record names them. */
+type TextKey = 'email' | 'fullName' | 'galleryName' | 'address' | 'phone';
+
+/** The fields that only have to be filled in, in the form's order. */
+const REQUIRED_TEXTS: ReadonlyArray<{ key: TextKey; label: string; whenEmpty: string; inputMode: FieldProps['inputMode']; autoComplete: string }> = [
+  { key: 'fullName', label: 'Full name', whenEmpty: 'Enter Fullname', inputMode: 'email', autoComplete: 'name' },
+  { key: 'galleryName', label: 'Name of Your Gallery', whenEmpty: 'Enter Name of Your Gallery', inputMode: 'text', autoComplete: 'organization' },
+  { key: 'address', label: 'Address', whenEmpty: 'Enter Your Address', inputMode: 'text', autoComplete: 'street-address' },
+];
+
 interface Checked {
   /** The message of the last completed check (null: none). */
   message: string | null;
@@ -53,11 +63,8 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
   const [account, setAccount] = useState(start);
   const [selectedState, setSelectedState] = useState<string | null>(null);
   const [selectedArea, setSelectedArea] = useState<string | null>(null);
-  const [email, setEmail] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [gallery, setGallery] = useState('');
-  const [address, setAddress] = useState('');
-  const [phone, setPhone] = useState('');
+  const [texts, setTexts] = useState<Record<TextKey, string>>({ email: '', fullName: '', galleryName: '', address: '', phone: '' });
+  const { email, phone } = texts;
   const [password, setPassword] = useState('');
   const [emailChecked, setEmailChecked] = useState<Checked>({ message: null });
   const [phoneChecked, setPhoneChecked] = useState<Checked>({ message: null });
@@ -65,6 +72,10 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
   const states = useMemo(() => places.followStates(), [places]);
   const areas = useMemo(() => (selectedState === null ? null : places.followAreas(selectedState)), [places, selectedState]);
   const change = (changes: Parameters<User['copyWith']>[0]) => setAccount((a) => a.copyWith(changes));
+  const edit = (key: TextKey) => (text: string) => {
+    setTexts((t) => ({ ...t, [key]: text }));
+    change({ [key]: text });
+  };
 
   const checkFailed = (error: unknown) => log.debug(`Registration check failed: ${describeFailure(error)}`);
 
@@ -134,10 +145,7 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
           form={form}
           label="Email"
           value={email}
-          onChange={(text) => {
-            setEmail(text);
-            change({ email: text });
-          }}
+          onChange={edit('email')}
           onAction={validateEmail}
           rule={() => {
             if (!emailCheck.isEmail(email)) return ENTER_A_VALID_EMAIL;
@@ -148,52 +156,25 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
           autoComplete="email"
           mailIcon
         />
-        <FormField
-          form={form}
-          label="Full name"
-          value={fullName}
-          onChange={(text) => {
-            setFullName(text);
-            change({ fullName: text });
-          }}
-          rule={() => (fullName === '' ? 'Enter Fullname' : null)}
-          inputMode="email"
-          autoComplete="name"
-        />
-        <FormField
-          form={form}
-          label="Name of Your Gallery"
-          value={gallery}
-          onChange={(text) => {
-            setGallery(text);
-            change({ galleryName: text });
-          }}
-          rule={() => (gallery === '' ? 'Enter Name of Your Gallery' : null)}
-          inputMode="text"
-          autoComplete="organization"
-        />
-        <FormField
-          form={form}
-          label="Address"
-          value={address}
-          onChange={(text) => {
-            setAddress(text);
-            change({ address: text });
-          }}
-          rule={() => (address === '' ? 'Enter Your Address' : null)}
-          inputMode="text"
-          autoComplete="street-address"
-        />
+        {REQUIRED_TEXTS.map(({ key, label, whenEmpty, inputMode, autoComplete }) => (
+          <FormField
+            key={key}
+            form={form}
+            label={label}
+            value={texts[key]}
+            onChange={edit(key)}
+            rule={() => (texts[key] === '' ? whenEmpty : null)}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+          />
+        ))}
         <PlacePicker form={form} label="Select State" places={states} value={selectedState} onChoose={chooseState} onError={pickerFailed} failedText="Something went wrong" />
         <PlacePicker form={form} label="Select Local Government" places={areas} value={selectedArea} onChoose={chooseArea} onError={pickerFailed} failedText="Something went wrong" />
         <FormField
           form={form}
           label="Phone Number"
           value={phone}
-          onChange={(text) => {
-            setPhone(text);
-            change({ phone: text });
-          }}
+          onChange={edit('phone')}
           onAction={validatePhone}
           rule={() => {
             if (phone === '') return 'Enter your phone Number';

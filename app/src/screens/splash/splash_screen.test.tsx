@@ -1,22 +1,16 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Started } from '../../start_up';
 import { setTimeScale } from '../../timing';
-import { renderApp, signedInAccount, startForTest, stop, TEST_PASSWORD } from '../../test_kit';
+import { renderApp, signedInAccount, startForTest, TEST_PASSWORD } from '../../test_kit';
 
 setTimeScale(0);
-
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
 
 const listenerLines = (run: Started) => run.platform.log.lines().filter((line) => line === 'Splash screen Auth Listener');
 
 describe('SplashScreen', () => {
   it("shows the shop's picture and name, then opens the main screen over itself", async () => {
     const run = await startForTest();
-    started.push(run);
     renderApp(run, '/splash');
 
     expect(await screen.findByText("Tolvi's SHOP")).toBeInTheDocument();
@@ -29,7 +23,6 @@ describe('SplashScreen', () => {
 
   it('logs "Splash screen Auth Listener" each time the signed-in account changes', async () => {
     const run = await startForTest();
-    started.push(run);
     const { email } = await signedInAccount(run);
     renderApp(run, '/splash');
     await screen.findAllByRole('navigation', { name: 'Main' });

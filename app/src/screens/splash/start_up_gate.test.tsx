@@ -1,26 +1,19 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Started } from '../../start_up';
 import { StartUpGate } from './start_up_gate';
-import { MemoryStorage, startForTest, stop } from '../../test_kit';
-
-const started: Started[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map(stop));
-});
+import { MemoryStorage, startForTest } from '../../test_kit';
 
 describe('StartUpGate', () => {
   it('shows the failing step with its reason and starts again from the beginning on "Try again"', async () => {
     const user = userEvent.setup();
     const storage = new MemoryStorage();
     storage.refuseWrites = true;
-    let attempts = 0;
-    const start = async () => {
-      attempts += 1;
-      const run = await startForTest({ storage });
-      started.push(run);
-      return run;
+    const attempts: Array<Promise<Started>> = [];
+    const start = () => {
+      attempts.push(startForTest({ storage }));
+      return attempts.at(-1)!;
     };
     render(<StartUpGate start={start}>{(run) => <p>{`Started on device ${run.userId}`}</p>}</StartUpGate>);
 
@@ -31,9 +24,9 @@ describe('StartUpGate', () => {
     storage.refuseWrites = false;
     await user.click(screen.getByRole('button', { name: 'Try again' }));
 
-    expect(await screen.findByText(/^Started on device /)).toHaveTextContent(`Started on device ${started[0]!.userId}`);
+    expect(await screen.findByText(/^Started on device /)).toHaveTextContent(`Started on device ${(await attempts[1]!).userId}`);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(attempts).toBe(2);
+    expect(attempts).toHaveLength(2);
   });
 
   it('shows only a progress indicator while start-up runs', async () => {
@@ -45,7 +38,6 @@ describe('StartUpGate', () => {
     expect(screen.queryByText('the app')).toBeNull();
 
     const run = await startForTest();
-    started.push(run);
     finish(run);
     expect(await screen.findByText('the app')).toBeVisible();
   });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { amber } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -29,29 +30,23 @@ export function ProductActions({ product, isCart = false, iconColor, quantity }:
   if (!isCart) return <Box />;
 
   const bar = { width: 100, height: 30, borderRadius: 1, bgcolor: iconColor, color: 'common.white' } as const;
+  const step = (label: string, message: string, event: RemoveProduct | AddProduct, icon: ReactNode) => (
+    <ButtonBase
+      aria-label={`${label} ${product.title}`}
+      sx={bar}
+      onClick={() => {
+        messenger.showSnackBar({ content: message });
+        bag.add(event);
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <ButtonBase
-        aria-label={`Remove one ${product.title}`}
-        sx={bar}
-        onClick={() => {
-          messenger.showSnackBar({ content: 'Removed from your Cart!' });
-          bag.add(new RemoveProduct(product));
-        }}
-      >
-        <RemoveIcon />
-      </ButtonBase>
+      {step('Remove one', 'Removed from your Cart!', new RemoveProduct(product), <RemoveIcon />)}
       <Typography sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}>{quantity}</Typography>
-      <ButtonBase
-        aria-label={`Add one ${product.title}`}
-        sx={bar}
-        onClick={() => {
-          messenger.showSnackBar({ content: 'Added to your Cart!' });
-          bag.add(new AddProduct(product));
-        }}
-      >
-        <AddIcon />
-      </ButtonBase>
+      {step('Add one', 'Added to your Cart!', new AddProduct(product), <AddIcon />)}
     </Box>
   );
 }
