@@ -22,6 +22,7 @@ export const querySchema = z.object({
   filters: z.array(filterSchema).max(30).default([]),
   orderBy: z.array(z.object({ field: z.string().min(1), dir: z.enum(['asc', 'desc']) })).max(10).default([]),
   limit: z.number().int().min(0).max(10_000).optional(),
+  startAfter: z.object({ values: z.array(encoded).max(10), id: z.string().min(1).max(1500) }).optional(),
 });
 
 export const writeSchema = z.discriminatedUnion('kind', [
@@ -62,6 +63,18 @@ export interface WireDoc {
   updateTime: number;
 }
 
+/**
+ * One change of a live query's result, as the hosted store's `docChanges()` gives it. Changes apply
+ * in order: `oldIndex` is the document's place before this change (-1 for an added one), `newIndex`
+ * its place after it (-1 for a removed one). A removed document is named by its place alone.
+ */
+export interface WireChange {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  doc?: WireDoc;
+}
+
 export interface WireError {
   code: StoreErrorCode;
   message: string;
@@ -70,7 +83,11 @@ export interface WireError {
 export type ServerMessage =
   | { id: number; ok: true; result?: unknown }
   | { id: number; ok: false; error: WireError }
-  | { sub: number; docs: WireDoc[] }
+  // A query's whole result, replacing what the client held; a large one comes in parts, each but
+  // the last marked `more`, that together make the result.
+  | { sub: number; docs: WireDoc[]; more?: true }
+  // What changed since the last result or changes of this subscription.
+  | { sub: number; changes: WireChange[] }
   | { sub: number; doc: WireDoc | null }
   | { sub: number; error: WireError }
   // The session the connection signed in with has ended; it now runs as signed out.

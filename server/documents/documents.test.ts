@@ -208,7 +208,7 @@ describe('bad input is refused with the store error code and nothing is written'
 });
 
 describe('live queries', () => {
-  const ids = (p: Push) => (p.docs as WireDoc[]).map((d) => d.id);
+  const ids = (p: Push) => p.result!.map((d) => d.id);
 
   it('deliver the ordered result on subscribe and after each change that alters it, nothing otherwise', async () => {
     await set('live/b', { price: 20, tag: 'on' });
@@ -243,9 +243,9 @@ describe('live queries', () => {
     const { sub: s1 } = await a.ok<{ sub: number }>({ op: 'listen', target: { query: shared } });
     const { sub: s2 } = await anon.ok<{ sub: number }>({ op: 'listen', target: { query: shared } });
     await set('shared/x', { n: 1 });
-    const p1 = await a.nextPush((p) => p.sub === s1 && (p.docs as unknown[]).length === 1);
-    const p2 = await anon.nextPush((p) => p.sub === s2 && (p.docs as unknown[]).length === 1);
-    expect(p1.docs).toEqual(p2.docs);
+    const p1 = await a.nextPush((p) => p.sub === s1 && p.result?.length === 1);
+    const p2 = await anon.nextPush((p) => p.sub === s2 && p.result?.length === 1);
+    expect(p1.result).toEqual(p2.result);
   });
 
   it('watch one document, including its absence and deletion', async () => {
@@ -325,10 +325,10 @@ describe('connection limits', () => {
       const stuck = await RawClient.connect(limited.wsUrl);
       await stuck.ok({ op: 'listen', target: { query: { collection: 'flood' } } });
       stuck.ws.pause();
-      // Each write pushes the whole result (up to 50 x 4 KB) to the stuck client: far more than
-      // the socket buffers of both ends can hold.
+      // Each write pushes its 40 KB change to the stuck client: 10 MB in all, far more than the
+      // socket buffers of both ends can hold.
       for (let round = 0; round < 250; round++) {
-        await writer.ok({ op: 'commit', writes: [{ kind: 'set', path: `flood/d${round % 50}`, data: { s: 'x'.repeat(4000), round } }] });
+        await writer.ok({ op: 'commit', writes: [{ kind: 'set', path: `flood/d${round % 50}`, data: { s: 'x'.repeat(40_000), round } }] });
       }
       stuck.ws.resume();
       const outcome = await Promise.race([stuck.closed.then(() => 'dropped'), stuck.request({ op: 'newId' }).then(() => 'still served')]);

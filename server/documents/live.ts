@@ -1,48 +1,184 @@
-import { matches, queryKey, type QueryDefinition } from '../../common/query.js';
-import { encodeValue } from '../../common/values.js';
+import { MAX_RESULT_PART_BYTES } from '../../common/limits.js';
+import { comparator, matches, queryKey, type QueryDefinition } from '../../common/query.js';
+import { encodeValue, getField } from '../../common/values.js';
 import { encodedData, type Change, type DocRecord, type DocumentStore } from './store.js';
 
-export type QueryListener = (result: LiveResult) => void;
-export type DocListener = (doc: DocRecord | null) => void;
+/** One change of a live result, in the order it applies (see `WireChange`). */
+export interface LiveChange {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  doc: DocRecord | null;
+}
 
-/** The current result of a live query; its wire form is built once however many clients listen. */
-export class LiveResult {
-  private json: string | undefined;
+/** What one commit changed in a live query's result; its wire form is built once however many sockets get it. */
+export class LiveUpdate {
+  private encoded: Buffer | undefined;
 
-  constructor(readonly docs: DocRecord[]) {}
+  constructor(readonly changes: readonly LiveChange[]) {}
 
-  /** The documents as a JSON array of wire documents. */
-  wireJson(): string {
-    this.json ??= `[${this.docs.map(wireDocJson).join(',')}]`;
-    return this.json;
+  /** The frame after its `{"sub":N` head: `,"changes":[...]}`. */
+  body(): Buffer {
+    this.encoded ??= Buffer.from(`,"changes":[${this.changes.map(wireChangeJson).join(',')}]}`);
+    return this.encoded;
   }
 }
+
+export type QueryListener = (update: LiveUpdate) => void;
+export type DocListener = (doc: DocRecord | null) => void;
 
 export function wireDocJson(d: DocRecord): string {
   const path = `${d.parent}/${d.id}`;
   return `{"path":${JSON.stringify(path)},"id":${JSON.stringify(d.id)},"data":${encodedData(d)},"createTime":${d.createTime},"updateTime":${d.updateTime}}`;
 }
 
-interface Group {
-  query: QueryDefinition;
-  key: string;
-  listeners: Set<QueryListener>;
-  result: LiveResult;
-  signature: string;
-}
-
-function signature(docs: DocRecord[]): string {
-  return docs.map((d) => `${d.id}@${d.updateTime}`).join('|');
+function wireChangeJson(c: LiveChange): string {
+  const doc = c.doc && c.type !== 'removed' ? `,"doc":${wireDocJson(c.doc)}` : '';
+  return `{"type":"${c.type}","oldIndex":${c.oldIndex},"newIndex":${c.newIndex}${doc}}`;
 }
 
 /**
- * Live queries and document watches over the store. Identical queries share one group that is
- * evaluated once per commit, and only when a changed document matched it before or after; a
- * result that did not change (same documents at the same versions, in the same order) is not sent.
+ * A live query's result, kept up to date from each commit's changed documents alone: a change
+ * is placed by binary search in the query's order, and a limit that loses a document is refilled
+ * from the store's index just after the last one kept. Identical queries share one.
+ */
+export class LiveQuery {
+  readonly listeners = new Set<QueryListener>();
+  private readonly docs: DocRecord[];
+  /** The record held for each document of the result, by id. */
+  private readonly held = new Map<string, DocRecord>();
+  /** Whether every matching document is in `docs` (no limit has cut any off). */
+  private complete: boolean;
+  private readonly compare: (a: DocRecord, b: DocRecord) => number;
+  private parts: Buffer[] | undefined;
+
+  constructor(
+    readonly query: QueryDefinition,
+    readonly key: string,
+    private readonly store: DocumentStore,
+  ) {
+    this.compare = comparator(query) as (a: DocRecord, b: DocRecord) => number;
+    this.docs = store.query(query);
+    for (const d of this.docs) this.held.set(d.id, d);
+    this.complete = query.limit === undefined || this.docs.length < query.limit;
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  /**
+   * The whole result as frame bodies after their `{"sub":N` head, each part at most about
+   * `MAX_RESULT_PART_BYTES`; every part but the last says `"more":true`. Made once per version.
+   */
+  wholeParts(): Buffer[] {
+    if (this.parts) return this.parts;
+    const parts: Buffer[] = [];
+    let pending: string[] = [];
+    let bytes = 0;
+    const flush = (more: boolean) => {
+      parts.push(Buffer.from(`${more ? ',"more":true' : ''},"docs":[${pending.join(',')}]}`));
+      pending = [];
+      bytes = 0;
+    };
+    for (const d of this.docs) {
+      const json = wireDocJson(d);
+      const size = Buffer.byteLength(json);
+      if (pending.length > 0 && bytes + size > MAX_RESULT_PART_BYTES) flush(true);
+      pending.push(json);
+      bytes += size + 1;
+    }
+    flush(false);
+    this.parts = parts;
+    return parts;
+  }
+
+  /** Brings the result up to date with one commit's changes of this query's collection; null when it did not change. */
+  apply(changes: readonly Change[]): LiveUpdate | null {
+    const out: LiveChange[] = [];
+    const limit = this.query.limit;
+    for (const c of changes) {
+      const held = this.held.get(c.id);
+      // A query made after the store took this commit already holds its result.
+      if (held !== undefined && held === c.after) continue;
+      const after = c.after && matches(this.query, c.after) ? c.after : null;
+      if (held === undefined && after === null) continue;
+      let oldIndex = -1;
+      if (held !== undefined) {
+        oldIndex = this.indexOf(held);
+        this.docs.splice(oldIndex, 1);
+        this.held.delete(c.id);
+      }
+      let newIndex = -1;
+      if (after !== null) {
+        const at = this.insertionPoint(after);
+        // Past the last document kept, an incomplete result cannot tell what comes between: the refill below reads it.
+        if (this.complete || at < this.docs.length) {
+          this.docs.splice(at, 0, after);
+          this.held.set(after.id, after);
+          newIndex = at;
+        }
+      }
+      if (oldIndex >= 0 && newIndex >= 0) out.push({ type: 'modified', oldIndex, newIndex, doc: after });
+      else if (oldIndex >= 0) out.push({ type: 'removed', oldIndex, newIndex: -1, doc: held! });
+      else if (newIndex >= 0) out.push({ type: 'added', oldIndex: -1, newIndex, doc: after });
+      if (limit !== undefined && this.docs.length > limit) {
+        const dropped = this.docs.pop()!;
+        this.held.delete(dropped.id);
+        this.complete = false;
+        out.push({ type: 'removed', oldIndex: this.docs.length, newIndex: -1, doc: dropped });
+      }
+    }
+    if (limit !== undefined && !this.complete && this.docs.length < limit) out.push(...this.refill(limit));
+    if (out.length === 0) return null;
+    this.parts = undefined;
+    return new LiveUpdate(out);
+  }
+
+  /** Reads what follows the last document kept until the limit is reached again. */
+  private refill(limit: number): LiveChange[] {
+    const last = this.docs.at(-1);
+    const q: QueryDefinition = { ...this.query, limit: limit - this.docs.length };
+    if (last) q.startAfter = { values: this.query.orderBy.map((o) => getField(last.data, o.field)!), id: last.id };
+    const more = this.store.query(q);
+    if (more.length < q.limit!) this.complete = true;
+    return more.map((d) => {
+      this.docs.push(d);
+      this.held.set(d.id, d);
+      return { type: 'added', oldIndex: -1, newIndex: this.docs.length - 1, doc: d };
+    });
+  }
+
+  /** Where `doc` goes: after everything that sorts before it. */
+  private insertionPoint(doc: DocRecord): number {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.docs[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(held: DocRecord): number {
+    // Ids break ties, so the held record sorts at exactly one place.
+    const at = this.insertionPoint(held);
+    if (this.docs[at] === held) return at;
+    // Not where its order says: found by a scan rather than lost.
+    const index = this.docs.indexOf(held);
+    if (index < 0) throw new Error(`live result lost ${held.parent}/${held.id}`);
+    return index;
+  }
+}
+
+/**
+ * Live queries and document watches over the store. Identical queries share one `LiveQuery`,
+ * which each commit updates from the changed documents of its collection alone.
  */
 export class LiveQueries {
-  private readonly groups = new Map<string, Group>();
-  private readonly byCollection = new Map<string, Set<Group>>();
+  private readonly queries = new Map<string, LiveQuery>();
+  private readonly byCollection = new Map<string, Set<LiveQuery>>();
   private readonly docWatchers = new Map<string, Set<DocListener>>();
   private readonly stop: () => void;
 
@@ -50,47 +186,49 @@ export class LiveQueries {
     this.stop = store.onChanges((changes) => this.apply(changes));
   }
 
-  /** Subscribes and returns the current result; the listener hears only later changes. */
-  watchQuery(query: QueryDefinition, listener: QueryListener): { initial: LiveResult; unsubscribe(): void } {
+  /** Subscribes to the query's result; the listener hears only later changes. */
+  watchQuery(query: QueryDefinition, listener: QueryListener): { live: LiveQuery; unsubscribe(): void } {
     const k = queryKey(query, encodeValue);
-    let group = this.groups.get(k);
-    if (!group) {
-      const docs = this.store.query(query);
-      group = { query, key: k, listeners: new Set(), result: new LiveResult(docs), signature: signature(docs) };
-      this.groups.set(k, group);
+    let live = this.queries.get(k);
+    if (!live) {
+      live = new LiveQuery(query, k, this.store);
+      this.queries.set(k, live);
       let set = this.byCollection.get(query.collection);
       if (!set) this.byCollection.set(query.collection, (set = new Set()));
-      set.add(group);
+      set.add(live);
     }
-    const g = group;
-    g.listeners.add(listener);
+    const q = live;
+    q.listeners.add(listener);
     return {
-      initial: g.result,
+      live: q,
       unsubscribe: () => {
-        g.listeners.delete(listener);
-        if (g.listeners.size === 0) {
-          this.groups.delete(g.key);
-          const set = this.byCollection.get(g.query.collection);
-          set?.delete(g);
-          if (set?.size === 0) this.byCollection.delete(g.query.collection);
-        }
+        q.listeners.delete(listener);
+        if (q.listeners.size > 0) return;
+        this.queries.delete(q.key);
+        const set = this.byCollection.get(q.query.collection);
+        set?.delete(q);
+        if (set?.size === 0) this.byCollection.delete(q.query.collection);
       },
     };
   }
 
   watchDoc(path: string, listener: DocListener): { initial: DocRecord | null; unsubscribe(): void } {
     const initial = this.store.get(path);
-    const k = path;
-    let set = this.docWatchers.get(k);
-    if (!set) this.docWatchers.set(k, (set = new Set()));
+    let set = this.docWatchers.get(path);
+    if (!set) this.docWatchers.set(path, (set = new Set()));
     set.add(listener);
     return {
       initial,
       unsubscribe: () => {
         set.delete(listener);
-        if (set.size === 0) this.docWatchers.delete(k);
+        if (set.size === 0) this.docWatchers.delete(path);
       },
     };
+  }
+
+  /** How many distinct live queries are followed now. */
+  get size(): number {
+    return this.queries.size;
   }
 
   close(): void {
@@ -98,25 +236,21 @@ export class LiveQueries {
   }
 
   private apply(changes: Change[]): void {
-    const dirty = new Set<Group>();
+    const byParent = new Map<string, Change[]>();
     for (const c of changes) {
-      const groups = this.byCollection.get(c.parent);
-      if (groups) {
-        for (const g of groups) {
-          if (dirty.has(g)) continue;
-          if ((c.before && matches(g.query, c.before)) || (c.after && matches(g.query, c.after))) dirty.add(g);
-        }
+      if (this.byCollection.has(c.parent)) {
+        let list = byParent.get(c.parent);
+        if (!list) byParent.set(c.parent, (list = []));
+        list.push(c);
       }
       const watchers = this.docWatchers.get(`${c.parent}/${c.id}`);
       if (watchers) for (const w of [...watchers]) safely(() => w(c.after));
     }
-    for (const g of dirty) {
-      const docs = this.store.query(g.query);
-      const sig = signature(docs);
-      if (sig === g.signature) continue;
-      g.signature = sig;
-      g.result = new LiveResult(docs);
-      for (const l of [...g.listeners]) safely(() => l(g.result));
+    for (const [parent, list] of byParent) {
+      for (const q of [...(this.byCollection.get(parent) ?? [])]) {
+        const update = q.apply(list);
+        if (update) for (const l of [...q.listeners]) safely(() => l(update));
+      }
     }
   }
 }

@@ -8,7 +8,8 @@ import { ServerTimestamp, decodeValue, decodeWriteData, type Value } from '../..
 import type { Accounts } from '../accounts/index.js';
 import { RecentKeys, storeLookup, type Caller, type Decision, type DocumentAccess } from '../access/index.js';
 import type { ServerConfig } from '../config.js';
-import { LiveQueries, wireDocJson, type LiveResult } from './live.js';
+import { LiveQueries, wireDocJson } from './live.js';
+import { Liveness } from './liveness.js';
 import { toStoreWrite } from './wire_writes.js';
 import type { DocRecord, DocumentStore, StoreWrite } from './store.js';
 
@@ -24,8 +25,8 @@ interface Subscription {
   /** The listen request's id; pushes carry it as `sub`. */
   id: number;
   check(): Decision;
-  /** The push frame for the current data. */
-  frame(): string;
+  /** The frames of the whole current data, after their `{"sub":N` head. */
+  whole(): readonly Buffer[];
   denied: boolean;
   unsubscribe(): void;
 }
@@ -96,9 +97,9 @@ class Connection {
   private token: string | null = null;
   private readonly subs = new Map<number, Subscription>();
   private readonly awaitingFirst = new Map<number, Subscription>();
-  private alive = true;
-  /** Whether the send queue was over its limit at the last heartbeat. */
-  private overAtLastBeat = false;
+  private readonly liveness = new Liveness();
+  /** Bytes handed to the socket so far; less what is still queued, what the client has taken. */
+  private sentBytes = 0;
   private tokens: number;
   private lastRefill = Date.now();
   /** Commits still in flight; reads on this connection wait for them so a client reads its own writes. */
@@ -113,21 +114,18 @@ class Connection {
   ) {
     this.caller = { uid: null, address };
     this.tokens = deps.config.wsRatePerSecond * 2;
-    socket.on('pong', () => (this.alive = true));
+    socket.on('pong', () => this.liveness.pong());
     socket.on('message', (raw: Buffer, isBinary: boolean) => this.receive(raw, isBinary));
     // A socket error (bad frame, reset) ends this connection only.
     socket.on('error', () => socket.terminate());
   }
 
   heartbeat(): void {
-    // Not answering pings, or a queue that has stayed over its limit for a whole beat: not reading.
-    const over = this.socket.bufferedAmount > this.deps.config.wsMaxBuffered;
-    if (!this.alive || (over && this.overAtLastBeat)) {
+    const queued = this.socket.bufferedAmount;
+    if (!this.liveness.beat(this.sentBytes - queued, queued > this.deps.config.wsMaxBuffered)) {
       this.socket.terminate();
       return;
     }
-    this.overAtLastBeat = over;
-    this.alive = false;
     this.socket.ping();
   }
 
@@ -155,7 +153,7 @@ class Connection {
     if (before !== uid) this.onUidChange(before, uid);
   }
 
-  private send(frame: string): void {
+  private send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A client that stops reading would make its queue grow without bound. A large answer (a whole
     // catalog) may sit over the limit for a moment while a reading client drains it, so only a queue
@@ -164,8 +162,14 @@ class Connection {
       this.socket.terminate();
       return;
     }
-    this.socket.send(frame);
+    this.socket.send(frame, { binary: false });
+    this.sentBytes += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
     this.shared.queues.note(this);
+  }
+
+  /** A push of subscription `sub`: its head, then a body shared with every other socket that gets it. */
+  private push(sub: number, body: Buffer): void {
+    this.send(Buffer.concat([Buffer.from(`{"sub":${sub}`), body]));
   }
 
   /** Bytes waiting to go out to this client. */
@@ -317,10 +321,16 @@ class Connection {
 
   /** After a change of user: refused subscriptions get an error (and stay), allowed ones resume. */
   private recheck(): void {
-    for (const s of this.subs.values()) this.deliver(s, true);
+    for (const s of this.subs.values()) this.deliver(s, { onlyIfAccessChanged: true });
   }
 
-  private deliver(s: Subscription, onlyIfAccessChanged = false): void {
+  /**
+   * Pushes what the client lacks: the whole data (first, or when access returns after a refusal), or
+   * just `update` when the client holds the data before it.
+   */
+  private deliver(s: Subscription, options: { update?: Buffer; onlyIfAccessChanged?: boolean } = {}): void {
+    // Its first data follows the listen's answer and is current then.
+    if (this.awaitingFirst.get(s.id) === s && !options.onlyIfAccessChanged) return;
     const d = s.check();
     if (!d.allowed) {
       if (!s.denied) {
@@ -331,8 +341,9 @@ class Connection {
     }
     const wasDenied = s.denied;
     s.denied = false;
-    if (onlyIfAccessChanged && !wasDenied) return;
-    this.send(s.frame());
+    if (options.onlyIfAccessChanged && !wasDenied) return;
+    if (options.update && !wasDenied) return this.push(s.id, options.update);
+    for (const part of s.whole()) this.push(s.id, part);
   }
 
   private listen(id: number, target: { doc: string } | { query: WireQuery }): string {
@@ -355,22 +366,17 @@ class Connection {
         id,
         denied: false,
         check: () => this.deps.access.get(this.caller, path, current?.data ?? null),
-        frame: () => `{"sub":${id},"doc":${current ? wireDocJson(current) : 'null'}}`,
+        whole: () => [Buffer.from(`,"doc":${current ? wireDocJson(current) : 'null'}}`)],
         unsubscribe: watch.unsubscribe,
       };
     } else {
       const q = toQuery(target.query);
-      let current: LiveResult;
-      const watch = this.shared.live.watchQuery(q, (result) => {
-        current = result;
-        this.deliver(sub);
-      });
-      current = watch.initial;
+      const watch = this.shared.live.watchQuery(q, (update) => this.deliver(sub, { update: update.body() }));
       sub = {
         id,
         denied: false,
         check: () => this.deps.access.list(this.caller, q),
-        frame: () => `{"sub":${id},"docs":${current.wireJson()}}`,
+        whole: () => watch.live.wholeParts(),
         unsubscribe: watch.unsubscribe,
       };
     }
@@ -436,16 +442,19 @@ function requestId(parsed: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) && id >= 0 ? id : null;
 }
 
+function filterValue(encoded: WireQuery['filters'][number]['value']): Value {
+  const value = decodeValue(encoded);
+  if (value instanceof ServerTimestamp) throw invalid('Server time cannot be used in a query');
+  return value as Value;
+}
+
 function toQuery(q: WireQuery): QueryDefinition {
   const definition: QueryDefinition = {
     collection: q.collection,
-    filters: q.filters.map((f) => {
-      const value = decodeValue(f.value);
-      if (value instanceof ServerTimestamp) throw invalid('Server time cannot be used in a filter');
-      return { field: f.field, op: f.op, value: value as Value };
-    }),
+    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: filterValue(f.value) })),
     orderBy: q.orderBy,
     ...(q.limit === undefined ? {} : { limit: q.limit }),
+    ...(q.startAfter === undefined ? {} : { startAfter: { values: q.startAfter.values.map(filterValue), id: q.startAfter.id } }),
   };
   checkQuery(definition);
   return definition;

@@ -1,7 +1,17 @@
 import WebSocket from 'ws';
 
 export type Answer = { id: number | null; ok: true; result: unknown } | { id: number | null; ok: false; error: { code: string; message: string } };
-export type Push = { sub: number; docs?: unknown[]; doc?: unknown; error?: { code: string; message: string } };
+export type Change = { type: 'added' | 'modified' | 'removed'; oldIndex: number; newIndex: number; doc?: { id: string } };
+export type Push = {
+  sub: number;
+  docs?: unknown[];
+  more?: true;
+  changes?: Change[];
+  doc?: unknown;
+  error?: { code: string; message: string };
+  /** A query's whole result once this push is applied (set on the last part of a result and on changes). */
+  result?: { id: string }[];
+};
 
 /** A bare protocol client for backend tests: sends frames as given and records what comes back. */
 export class RawClient {
@@ -11,12 +21,16 @@ export class RawClient {
   readonly orphanAnswers: Answer[] = [];
   readonly pushes: Push[] = [];
   private pushWaiters: { match: (p: Push) => boolean; resolve: (p: Push) => void }[] = [];
+  /** Each query subscription's result as the pushes so far make it, and the parts of one still arriving. */
+  private readonly results = new Map<number, { id: string }[]>();
+  private readonly parts = new Map<number, { id: string }[]>();
   readonly closed: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (raw: Buffer) => {
       const msg = JSON.parse(raw.toString()) as Answer | Push;
       if ('sub' in msg) {
+        this.track(msg);
         this.pushes.push(msg);
         this.pushWaiters = this.pushWaiters.filter((w) => (w.match(msg) ? (w.resolve(msg), false) : true));
         return;
@@ -34,6 +48,24 @@ export class RawClient {
   }
 
   private orphanWaiter: ((a: Answer) => void) | undefined;
+
+  private track(push: Push): void {
+    if (push.docs) {
+      const parts = [...(this.parts.get(push.sub) ?? []), ...(push.docs as { id: string }[])];
+      if (push.more) return void this.parts.set(push.sub, parts);
+      this.parts.delete(push.sub);
+      this.results.set(push.sub, parts);
+      push.result = parts;
+    } else if (push.changes) {
+      const list = [...(this.results.get(push.sub) ?? [])];
+      for (const c of push.changes) {
+        if (c.oldIndex >= 0) list.splice(c.oldIndex, 1);
+        if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc!);
+      }
+      this.results.set(push.sub, list);
+      push.result = list;
+    }
+  }
 
   static connect(wsUrl: string): Promise<RawClient> {
     const ws = new WebSocket(wsUrl);
