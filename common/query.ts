@@ -16,12 +16,22 @@ export interface Order {
   dir: Direction;
 }
 
+/**
+ * Where a page starts: just after the document with these order values (one per orderBy clause)
+ * and this id, in the query's order, as the hosted store's `startAfter(snapshot)` does.
+ */
+export interface Cursor {
+  values: Value[];
+  id: string;
+}
+
 /** A query as plain data, so it can cross the wire and be compared as a key. */
 export interface QueryDefinition {
   collection: string;
   filters: Filter[];
   orderBy: Order[];
   limit?: number;
+  startAfter?: Cursor;
 }
 
 /** A stored document as queries see it. */
@@ -44,6 +54,9 @@ export function checkQuery(q: QueryDefinition): void {
       throw invalid("'in' needs a list of 1 to 30 values");
     }
     if (f.field.length === 0) throw invalid('Filter field must not be empty');
+  }
+  if (q.startAfter && q.startAfter.values.length !== q.orderBy.length) {
+    throw invalid('A cursor needs one value for each orderBy clause');
   }
 }
 
@@ -89,7 +102,20 @@ export function matches(q: QueryDefinition, doc: StoredDoc): boolean {
   for (const f of q.filters) if (!matchesFilter(doc, f)) return false;
   // Documents without an ordered field are left out.
   for (const o of effectiveOrder(q)) if (getField(doc.data, o.field) === undefined) return false;
-  return true;
+  return q.startAfter === undefined || afterCursor(q, q.startAfter, doc);
+}
+
+/** Whether `doc` comes after the cursor in the query's order. */
+export function afterCursor(q: QueryDefinition, cursor: Cursor, doc: StoredDoc): boolean {
+  const orders = effectiveOrder(q);
+  for (let i = 0; i < orders.length; i++) {
+    const o = orders[i]!;
+    const c = compareValues(getField(doc.data, o.field)!, cursor.values[i]!);
+    if (c !== 0) return (o.dir === 'asc' ? c : -c) > 0;
+  }
+  const last = orders.length > 0 ? orders[orders.length - 1]!.dir : 'asc';
+  const c = compareStrings(doc.id, cursor.id);
+  return (last === 'asc' ? c : -c) > 0;
 }
 
 export function comparator(q: QueryDefinition): (a: StoredDoc, b: StoredDoc) => number {
@@ -120,5 +146,6 @@ export function queryKey(q: QueryDefinition, encode: (v: Value) => unknown): str
     q.filters.map((f) => [f.field, f.op, encode(f.value)]),
     q.orderBy.map((o) => [o.field, o.dir]),
     q.limit ?? null,
+    q.startAfter ? [q.startAfter.values.map(encode), q.startAfter.id] : null,
   ]);
 }
