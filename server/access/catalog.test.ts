@@ -166,7 +166,7 @@ describe('reading the catalog signed out', () => {
       op: 'listen',
       target: { query: { collection: 'product_likes', filters: [{ field: 'productID', op: '==', value: tag }], orderBy: [] } },
     });
-    expect(await anon.nextPush((p) => p.sub === sub)).toEqual({ sub, docs: [] });
+    expect((await anon.nextPush((p) => p.sub === sub)).result).toEqual([]);
   });
 });
 

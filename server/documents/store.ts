@@ -1,7 +1,7 @@
 import { StoreError, invalid } from '../../common/errors.js';
 import { checkCollectionPath, checkDocumentPath } from '../../common/paths.js';
 import { MAX_DOCUMENT_BYTES } from '../../common/protocol.js';
-import { checkQuery, runQuery, type QueryDefinition } from '../../common/query.js';
+import { checkQuery, type QueryDefinition } from '../../common/query.js';
 import {
   ServerTimestamp,
   Timestamp,
@@ -17,6 +17,7 @@ import {
   type WriteValue,
 } from '../../common/values.js';
 import type { Db } from '../db.js';
+import { CollectionIndexes } from './indexes.js';
 
 /** A stored document with its commit times (milliseconds, microsecond precision). */
 export interface DocRecord {
@@ -112,6 +113,8 @@ export class DocumentStore {
   private flushScheduled = false;
   private flushing: Promise<void> = Promise.resolve();
   private readonly collections = new Map<string, Map<string, DocRecord>>();
+  /** Query indexes over the collections kept in memory, made on their first query. */
+  private readonly indexes = new Map<string, CollectionIndexes<DocRecord>>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private lastCommitTime = 0;
   /** Collections first read while a group's transaction is open, and so holding its uncommitted writes. */
@@ -170,7 +173,15 @@ export class DocumentStore {
 
   query(q: QueryDefinition): DocRecord[] {
     checkQuery(q);
-    return runQuery(q, this.collection(q.collection).values()) as DocRecord[];
+    return this.queryIndexes(q.collection).query(q);
+  }
+
+  /** The query indexes of a collection (loading it when needed); exposed for tests and diagnostics. */
+  queryIndexes(path: string): CollectionIndexes<DocRecord> {
+    const docs = this.collection(path);
+    let indexes = this.indexes.get(path);
+    if (!indexes) this.indexes.set(path, (indexes = new CollectionIndexes(docs)));
+    return indexes;
   }
 
   /** All documents of a collection (document-id order is not promised). */
@@ -246,7 +257,7 @@ export class DocumentStore {
         },
         query: (q) => {
           checkQuery(q);
-          return runQuery(q, this.pendingCollection(q.collection, overlay, local)) as DocRecord[];
+          return this.queryIndexes(q.collection).query(q, this.pendingDocs(q.collection, overlay, local));
         },
       };
       /** Applies one write over what the commit has seen, checked when `check` is given. */
@@ -297,7 +308,10 @@ export class DocumentStore {
     } catch (error) {
       // The group's transaction itself failed (disk full, I/O error): nothing was written, so what
       // checks read into memory during it may hold writes that never happened.
-      for (const path of this.loadedInFlush) this.collections.delete(path);
+      for (const path of this.loadedInFlush) {
+        this.collections.delete(path);
+        this.indexes.delete(path);
+      }
       for (const p of batch) p.reject(new StoreError('unavailable', `The write could not be stored: ${(error as Error).message}`));
       return;
     } finally {
@@ -306,12 +320,22 @@ export class DocumentStore {
 
     const all: Change[] = [];
     for (const o of outcomes) if (o.ok) all.push(...o.changes);
+    // Each document's first and last state in this group, for the indexes.
+    const net = new Map<string, Map<string, { before: DocRecord | undefined; after: DocRecord | undefined }>>();
     for (const c of all) {
       const docs = this.collections.get(c.parent);
       if (!docs) continue;
+      if (this.indexes.has(c.parent)) {
+        let forCollection = net.get(c.parent);
+        if (!forCollection) net.set(c.parent, (forCollection = new Map()));
+        // The object the collection holds now, which is the one the indexes hold.
+        const before = forCollection.has(c.id) ? forCollection.get(c.id)!.before : docs.get(c.id);
+        forCollection.set(c.id, { before, after: c.after ?? undefined });
+      }
       if (c.after) docs.set(c.id, c.after);
       else docs.delete(c.id);
     }
+    for (const [parent, changes] of net) this.indexes.get(parent)!.apply([...changes.values()]);
     outcomes.forEach((o, i) => (o.ok ? batch[i]!.resolve(o.result) : batch[i]!.reject(o.error)));
     // Listeners run after the writers' answers have gone out, so a write's latency does not grow
     // with the number of live queries; the next group waits for them (they share this turn).
@@ -327,16 +351,12 @@ export class DocumentStore {
     }
   }
 
-  /** A collection's documents as a commit in progress sees them (see `current`). */
-  private *pendingCollection(parent: string, overlay: Map<string, DocRecord | null>, local: Map<string, Change>): Generator<DocRecord> {
+  /** A collection's documents that a commit in progress sees otherwise than committed (null: deleted), by id. */
+  private pendingDocs(parent: string, overlay: Map<string, DocRecord | null>, local: Map<string, Change>): Map<string, DocRecord | null> {
     const pending = new Map<string, DocRecord | null>();
-    for (const [k, rec] of overlay) if (parentOf(k) === parent) pending.set(k, rec);
-    for (const [k, c] of local) if (c.parent === parent) pending.set(k, c.after);
-    for (const rec of this.collection(parent).values()) {
-      const k = key(parent, rec.id);
-      if (!pending.has(k)) yield rec;
-    }
-    for (const rec of pending.values()) if (rec) yield rec;
+    for (const [k, rec] of overlay) if (parentOf(k) === parent) pending.set(k.slice(parent.length + 1), rec);
+    for (const c of local.values()) if (c.parent === parent) pending.set(c.id, c.after);
+    return pending;
   }
 
   private current(overlay: Map<string, DocRecord | null>, parent: string, id: string): DocRecord | null {
@@ -368,9 +388,12 @@ function fromRow(parent: string, row: RowData): DocRecord {
   return rec;
 }
 
+/**
+ * A write that changes nothing returns the record it was given. The update time cannot tell: the
+ * commits of one group share it, so a second change in the group has the first one's time.
+ */
 function changed(before: DocRecord | null, after: DocRecord | null): boolean {
-  if (!before || !after) return before !== after;
-  return after.updateTime !== before.updateTime;
+  return before !== after;
 }
 
 /** The document after one write, or null when it is deleted; throws on a refused write. */
