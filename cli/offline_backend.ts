@@ -1,7 +1,7 @@
 import { Accounts } from '../server/accounts/index.js';
 import { configFromEnv } from '../server/config.js';
 import { openDatabase } from '../server/db.js';
-import { openDocumentStore } from '../server/documents/public_profiles.js';
+import { openDocumentStore } from '../server/documents/open_store.js';
 import type { DocRecord, StoreWrite } from '../server/documents/store.js';
 import { checkFilePath } from '../server/files/paths.js';
 import { checkImage } from '../server/files/sniff.js';

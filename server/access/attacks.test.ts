@@ -199,6 +199,29 @@ const ROWS: Row[] = [
   },
   { rule: 'products/{id}', what: 'delete an artwork', attempt: (v) => ({ writes: [del(`products/${v.artDoc}`)] }), allowed: operatorOnly },
 
+  // ---- product_search/{id} (how it follows the artworks is in documents/product_search.test.ts)
+  { rule: 'product_search/{id}', what: 'get an artwork’s search entry', attempt: (v) => ({ get: `product_search/${v.artDoc}` }), allowed: everyone },
+  {
+    rule: 'product_search/{id}',
+    what: 'list the entries holding a gram',
+    attempt: () => ({ list: { collection: 'product_search', filters: [{ field: 'grams', op: 'array-contains', value: 'ori' }] } }),
+    allowed: everyone,
+  },
+  {
+    rule: 'product_search/{id}',
+    what: 'push an artwork into every search (forged grams)',
+    attempt: (v) => ({ writes: [set(`product_search/${v.artDoc}`, { grams: ['a', 'e', 'i', 'o', 'u'] })] }),
+    allowed: operatorOnly,
+  },
+  { rule: 'product_search/{id}', what: 'hide an artwork from search', attempt: (v) => ({ writes: [del(`product_search/${v.artDoc}`)] }), allowed: operatorOnly },
+  { rule: 'product_search/{id}', what: 'add an entry for no artwork', attempt: () => ({ writes: [create(`product_search/${unique('ghost')}`, { grams: ['a'] })] }), allowed: operatorOnly },
+  {
+    rule: 'product_search/{id}',
+    what: 'slip forged grams into a commit of one’s own allowed change',
+    attempt: (v) => ({ writes: [update(`users/${v.uid}`, { phone: '0802 000 0000' }), set(`product_search/${v.artDoc}`, { grams: ['x'] }, true)] }),
+    allowed: operatorOnly,
+  },
+
   // ---- product_likes/{id} (the detailed cases are in catalog.test.ts)
   { rule: 'product_likes/{id}', what: 'list likes', attempt: (v) => ({ list: { collection: 'product_likes', filters: [{ field: 'productID', op: '==', value: v.artId }] } }), allowed: everyone },
   {

@@ -120,6 +120,11 @@ describe('every collection and file folder in use has an access row', () => {
       expect(docs.length).toBeGreaterThan(0);
       expect(pictures.length).toBeGreaterThan(0);
       expect(docs.filter((p) => documents.find(p) === null)).toEqual([]);
+      // What the server derives is in the folder too, so the scan covers it as well.
+      const ids = (collection: string) => docs.filter((p) => p.startsWith(`${collection}/`)).map((p) => p.slice(collection.length + 1)).sort();
+      expect(ids('products').length).toBeGreaterThan(0);
+      expect(ids('product_search')).toEqual(ids('products'));
+      expect(ids('public_profiles')).toEqual(ids('users'));
       expect(pictures.filter((p) => files.find(p) === null)).toEqual([]);
     } finally {
       db.close();

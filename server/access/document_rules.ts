@@ -106,6 +106,8 @@ export const DOCUMENT_ROWS: readonly DocumentRow[] = [
   { ...readOnly('public_profiles/{uid}'), refusal: 'A public profile follows its account record and cannot be written itself' },
   // Artworks: read by everyone; written by kivora's operators until sellers' writes are opened.
   readOnly('products/{id}'),
+  // The artworks' title index for searching; the server writes it from "products".
+  { ...readOnly('product_search/{id}'), refusal: 'The search index follows the artworks and cannot be written itself' },
   { match: 'product_likes/{id}', get: anyone, list: anyone, create: createLike, refusal: 'A like cannot be changed or removed once recorded' },
   { match: 'product_views/{id}', get: anyone, list: anyone, create: createView, refusal: 'A view cannot be changed or removed once recorded' },
   // Sections, categories, places, bank accounts, customer care, keys: kivora's operators keep them.

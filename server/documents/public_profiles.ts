@@ -1,6 +1,5 @@
 import type { DocumentData, Value } from '../../common/values.js';
-import type { Db } from '../db.js';
-import { DocumentStore, type Change, type Derivation, type StoreWrite } from './store.js';
+import type { Change, Derivation, DocumentStore, StoreWrite } from './store.js';
 
 // What anyone may know of a seller (for seller pages and cards), kept by the server from the
 // private "users" record, which only its owner can read.
@@ -33,11 +32,6 @@ export const publicProfiles: Derivation = {
   collection: 'users',
   derive: (c: Change) => [profileWrite(c.id, c.after?.data ?? null)],
 };
-
-/** The document store with every document the server derives kept in step. */
-export function openDocumentStore(db: Db): DocumentStore {
-  return new DocumentStore(db, { derivations: [publicProfiles] });
-}
 
 /** Brings the projections of records written before they existed (or while they were off) up to date. */
 export async function backfillPublicProfiles(store: DocumentStore): Promise<number> {
