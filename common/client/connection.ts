@@ -1,6 +1,6 @@
 import { StoreError, type StoreErrorCode } from '../errors.js';
 import { MAX_FRAME_BYTES } from '../limits.js';
-import type { ServerMessage, WireDoc, WireError } from '../protocol.js';
+import type { ServerMessage, WireChange, WireDoc, WireError } from '../protocol.js';
 
 // One WebSocket to the document endpoint, shared by everything a Firestore client does.
 // It numbers requests, matches answers, keeps requests and live targets across a dropped
@@ -35,11 +35,15 @@ export type RequestFrame = { op: string } & Record<string, unknown>;
 
 export type ListenTarget = { doc: string } | { query: Record<string, unknown> };
 
-/** What a live target pushes: the full result of a query, or one document (null when missing). */
-export type ListenPayload = { docs: WireDoc[] } | { doc: WireDoc | null };
+/**
+ * What a live target pushes: a query's whole result (its parts already joined), the changes since
+ * its last push, or one document (null when missing). A new socket starts again with a whole result.
+ */
+export type ListenPayload = { docs: WireDoc[] } | { changes: WireChange[] } | { doc: WireDoc | null };
 
 export interface ListenHandlers {
-  onData(payload: ListenPayload): void;
+  /** Returns false when the changes do not fit what it holds: the target is listened to afresh. */
+  onData(payload: ListenPayload): boolean | void;
   onError(error: StoreError): void;
 }
 
@@ -76,8 +80,8 @@ interface Listener {
   sub: number | null;
   /** The id of a listen frame sent on the current socket and not answered yet. */
   listenId: number | null;
-  /** The last payload handed to onData, as JSON, so a re-listen after a reconnect is not delivered twice. */
-  lastDelivered: string | null;
+  /** The parts of a whole result received so far, until its last part arrives. */
+  parts: WireDoc[][] | null;
 }
 
 const BACKOFF_MIN_MS = 100;
@@ -147,7 +151,7 @@ export class Connection {
       handlers.onError(terminatedError());
       return () => {};
     }
-    const listener: Listener = { target, handlers, sub: null, listenId: null, lastDelivered: null };
+    const listener: Listener = { target, handlers, sub: null, listenId: null, parts: null };
     this.listeners.add(listener);
     if (this.connected) this.sendListen(listener);
     else this.ensureSocket();
@@ -238,6 +242,7 @@ export class Connection {
     for (const l of this.listeners) {
       l.sub = null;
       l.listenId = null;
+      l.parts = null;
     }
     const waiters = this.closedWaiters;
     this.closedWaiters = [];
@@ -360,31 +365,51 @@ export class Connection {
     const listener = this.bySub.get(sub);
     if (!listener) return; // stopped, its unlisten on the way
     if ('error' in msg) {
-      // After an error the next data is news again, even when it equals what was shown before.
-      listener.lastDelivered = null;
+      listener.parts = null;
       const error = toStoreError(msg.error);
       deliver(() => listener.handlers.onError(error));
       return;
     }
     let payload: ListenPayload;
-    if ('docs' in msg && Array.isArray(msg.docs)) payload = { docs: msg.docs };
-    else if ('doc' in msg) payload = { doc: msg.doc };
-    else return;
-    const key = JSON.stringify(payload);
-    if (key === listener.lastDelivered) return;
-    listener.lastDelivered = key;
-    deliver(() => listener.handlers.onData(payload));
+    if ('docs' in msg && Array.isArray(msg.docs)) {
+      if (msg.more === true) {
+        (listener.parts ??= []).push(msg.docs);
+        return;
+      }
+      const parts = listener.parts;
+      listener.parts = null;
+      payload = { docs: parts ? [...parts, msg.docs].flat() : msg.docs };
+    } else if ('changes' in msg && Array.isArray(msg.changes)) {
+      listener.parts = null;
+      payload = { changes: msg.changes };
+    } else if ('doc' in msg) {
+      payload = { doc: msg.doc };
+    } else {
+      return;
+    }
+    if (deliver(() => listener.handlers.onData(payload)) === false) this.relisten(listener);
+  }
+
+  /** Drops the target's subscription and listens again, for a whole result to start over from. */
+  private relisten(listener: Listener): void {
+    if (!this.listeners.has(listener) || !this.connected || listener.sub === null) return;
+    this.bySub.delete(listener.sub);
+    this.socket!.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', sub: listener.sub }));
+    listener.sub = null;
+    listener.parts = null;
+    this.sendListen(listener);
   }
 }
 
 /** Runs a caller's callback; its exception is rethrown on its own so it cannot break the socket's message loop. */
-function deliver(fn: () => void): void {
+function deliver<T>(fn: () => T): T | undefined {
   try {
-    fn();
+    return fn();
   } catch (err) {
     queueMicrotask(() => {
       throw err;
     });
+    return undefined;
   }
 }
 

@@ -22,15 +22,20 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   terminate,
   updateDoc,
   where,
   writeBatch,
+  type DocumentChange,
   type DocumentSnapshot,
   type Firestore,
   type FirestoreOptions,
+  type Query,
   type QueryConstraint,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
+  type Unsubscribe,
 } from './firestore.js';
 
 /** Collects what a callback is given, so a test awaits the next arrival instead of sleeping. */
@@ -61,6 +66,58 @@ class Inbox<T> {
     return [...this.items];
   }
 }
+
+/** Applies changes in order, each to the list the ones before it left, as docChanges() means them. */
+function applyDocChanges(before: readonly QueryDocumentSnapshot[], changes: DocumentChange[]): QueryDocumentSnapshot[] {
+  const list = before.slice();
+  for (const c of changes) {
+    expect(c.oldIndex >= 0, `${c.type} ${c.doc.id} has an old place`).toBe(c.type !== 'added');
+    expect(c.newIndex >= 0, `${c.type} ${c.doc.id} has a new place`).toBe(c.type !== 'removed');
+    if (c.oldIndex >= 0) {
+      const [gone] = list.splice(c.oldIndex, 1);
+      if (c.type === 'removed') expect(gone).toBe(c.doc);
+      else expect(gone?.ref.path).toBe(c.doc.ref.path);
+    }
+    if (c.newIndex >= 0) {
+      expect(c.newIndex).toBeLessThanOrEqual(list.length);
+      list.splice(c.newIndex, 0, c.doc);
+    }
+  }
+  return list;
+}
+
+/**
+ * Follows a query. Each snapshot taken is checked against the one taken before it: its
+ * docChanges() applied to the earlier docs give its docs, the very same objects where nothing changed.
+ */
+class Follower {
+  private readonly snapshots = new Inbox<QuerySnapshot>();
+  private last: QuerySnapshot | null = null;
+  readonly stop: Unsubscribe;
+
+  constructor(q: Query) {
+    this.stop = onSnapshot(q, this.snapshots.push);
+  }
+
+  async next(): Promise<QuerySnapshot> {
+    const snap = await this.snapshots.next();
+    const applied = applyDocChanges(this.last?.docs ?? [], snap.docChanges());
+    expect(applied.map((d) => d.ref.path)).toStrictEqual(snap.docs.map((d) => d.ref.path));
+    applied.forEach((d, i) => expect(d, `the object at ${i}`).toBe(snap.docs[i]));
+    this.last = snap;
+    return snap;
+  }
+}
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+/** Each change with its places, as "modified a 0>3". */
+const placed = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
+/** The changes without their places, sorted, for steps whose order of changes is the server's choice. */
+const kinds = (s: QuerySnapshot) =>
+  s
+    .docChanges()
+    .map((c) => `${c.type} ${c.doc.id}`)
+    .sort();
 
 const PASSWORD = 'test-password-1';
 
@@ -322,6 +379,74 @@ describe('live data', () => {
     expect(first.waiting).toStrictEqual([]);
   });
 
+  it('reports additions, changes in place, moves and removals as docChanges()', async () => {
+    const coll = freshCollection(db, 'changes');
+    await writeBatch(db)
+      .set(doc(coll, 'a'), { price: 1 })
+      .set(doc(coll, 'b'), { price: 2 })
+      .set(doc(coll, 'c'), { price: 3 })
+      .commit();
+    const live = new Follower(query(coll, orderBy('price')));
+    expect(placed(await live.next())).toStrictEqual(['added a -1>0', 'added b -1>1', 'added c -1>2']);
+
+    const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+      ['an addition', () => setDoc(doc(coll, 'd'), { price: 2.5 }), ['a', 'b', 'd', 'c'], ['added d -1>2']],
+      ['a change in place', () => updateDoc(doc(coll, 'b'), { title: 'Dusk' }), ['a', 'b', 'd', 'c'], ['modified b 1>1']],
+      ['a change that moves', () => updateDoc(doc(coll, 'a'), { price: 10 }), ['b', 'd', 'c', 'a'], ['modified a 0>3']],
+      ['a removal', () => deleteDoc(doc(coll, 'd')), ['b', 'c', 'a'], ['removed d 1>-1']],
+    ];
+    let snap: QuerySnapshot | undefined;
+    for (const [label, write, order, changes] of steps) {
+      await write();
+      snap = await live.next();
+      expect(ids(snap), label).toStrictEqual(order);
+      expect(placed(snap), label).toStrictEqual(changes);
+    }
+    expect(rows(snap!)).toStrictEqual([
+      { id: 'b', price: 2, title: 'Dusk' },
+      { id: 'c', price: 3 },
+      { id: 'a', price: 10 },
+    ]);
+    live.stop();
+  });
+
+  it('a limit query: a new document pushes the last one out, a removal pulls the next one in', async () => {
+    const coll = freshCollection(db, 'window');
+    const batch = writeBatch(db);
+    for (const n of [1, 2, 3, 4]) batch.set(doc(coll, `p${n}`), { price: n });
+    await batch.commit();
+    const live = new Follower(query(coll, orderBy('price'), limit(3)));
+    expect(ids(await live.next())).toStrictEqual(['p1', 'p2', 'p3']);
+
+    await setDoc(doc(coll, 'p0'), { price: 0 });
+    let snap = await live.next();
+    expect(ids(snap)).toStrictEqual(['p0', 'p1', 'p2']);
+    expect(kinds(snap)).toStrictEqual(['added p0', 'removed p3']);
+
+    // Outside the window: nothing to deliver, so the next snapshot is the removal's.
+    await updateDoc(doc(coll, 'p4'), { price: 5 });
+    await deleteDoc(doc(coll, 'p1'));
+    snap = await live.next();
+    expect(ids(snap)).toStrictEqual(['p0', 'p2', 'p3']);
+    expect(kinds(snap)).toStrictEqual(['added p3', 'removed p1']);
+    live.stop();
+  });
+
+  it('a result larger than one frame comes whole, in one snapshot', async () => {
+    const coll = freshCollection(db, 'large');
+    const blob = 'x'.repeat(200_000);
+    const batch = writeBatch(db);
+    for (const n of [1, 2, 3, 4]) batch.set(doc(coll, `big${n}`), { n, blob });
+    await batch.commit();
+    const live = new Follower(query(coll, orderBy('n')));
+    const first = await live.next();
+    expect(ids(first)).toStrictEqual(['big1', 'big2', 'big3', 'big4']);
+    expect(first.docs[3]!.get('blob')).toBe(blob);
+    await setDoc(doc(coll, 'small'), { n: 0 });
+    expect(placed(await live.next())).toStrictEqual(['added small -1>0']);
+    live.stop();
+  });
+
   it('a document listener follows creation, change and deletion', async () => {
     const ref = doc(freshCollection(db, 'watch'), 'w');
     const seen = new Inbox<DocumentSnapshot>();
@@ -356,6 +481,65 @@ describe('live data', () => {
     expect(await errors.next()).toMatchObject({ code: 'permission-denied' });
     await signInWithEmailAndPassword(auth, email, PASSWORD);
     expect((await data.next()).get('fullName')).toBe('Ada');
+  });
+});
+
+describe('cursors', () => {
+  let db: Firestore;
+  let coll: ReturnType<typeof freshCollection>;
+
+  beforeAll(async () => {
+    db = open({ auth: (await newUser()).auth });
+    coll = freshCollection(db, 'pages');
+    const batch = writeBatch(db);
+    for (const [id, price] of [
+      ['a', 10],
+      ['b', 20],
+      ['bb', 20],
+      ['c', 30],
+      ['d', 40],
+    ] as const) {
+      batch.set(doc(coll, id), { price });
+    }
+    await batch.commit();
+  });
+
+  it.each<[string, QueryConstraint[], string[], string[]]>([
+    ['by price, a tie on it broken by id', [orderBy('price')], ['a', 'b'], ['bb', 'c']],
+    ['by price descending, ties by id descending', [orderBy('price', 'desc')], ['d', 'c'], ['bb', 'b']],
+    ['by id alone', [], ['a', 'b'], ['bb', 'c']],
+  ])('startAfter the last document of a page gives the next page: %s', async (_label, order, page1, page2) => {
+    const first = await getDocs(query(coll, ...order, limit(2)));
+    expect(ids(first)).toStrictEqual(page1);
+    // The cursor comes first here: it still applies after the order, as in the hosted store.
+    const second = await getDocs(query(coll, startAfter(first.docs[1]!), ...order, limit(2)));
+    expect(ids(second)).toStrictEqual(page2);
+  });
+
+  it('a live page follows what enters and leaves it, and nothing before its cursor', async () => {
+    const own = freshCollection(db, 'live_pages');
+    const batch = writeBatch(db);
+    for (const n of [1, 2, 3, 4, 5]) batch.set(doc(own, `p${n}`), { price: n * 10 });
+    await batch.commit();
+    const page1 = await getDocs(query(own, orderBy('price'), limit(2)));
+    const live = new Follower(query(own, orderBy('price'), startAfter(page1.docs[1]!), limit(2)));
+    expect(ids(await live.next())).toStrictEqual(['p3', 'p4']);
+
+    // Before the cursor: page 2 does not change, so the next snapshot is the following write's.
+    await setDoc(doc(own, 'p0'), { price: 5 });
+    await setDoc(doc(own, 'p25'), { price: 25 });
+    const snap = await live.next();
+    expect(ids(snap)).toStrictEqual(['p25', 'p3']);
+    expect(kinds(snap)).toStrictEqual(['added p25', 'removed p4']);
+    live.stop();
+  });
+
+  it('refuses a cursor it cannot make, with invalid-argument', async () => {
+    const missing = await getDoc(doc(coll, 'missing'));
+    expect(() => startAfter(missing)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    // "a" has no title, which the query is ordered by.
+    const a = await getDoc(doc(coll, 'a'));
+    expect(() => query(coll, orderBy('title'), startAfter(a))).toThrow(expect.objectContaining({ code: 'invalid-argument', message: expect.stringContaining('"title"') }));
   });
 });
 
@@ -516,9 +700,8 @@ describe('reconnect', () => {
     const states = new Inbox<boolean>();
     onConnectionChange(db, states.push);
     await states.until((up) => up);
-    const listened = new Inbox<Record<string, unknown>[]>();
-    onSnapshot(coll, (s) => listened.push(rows(s)));
-    expect(await listened.next()).toStrictEqual([{ id: 'a', v: 1 }]);
+    const live = new Follower(coll);
+    expect(rows(await live.next())).toStrictEqual([{ id: 'a', v: 1 }]);
 
     await proxy.cut();
     await states.until((up) => !up);
@@ -526,10 +709,52 @@ describe('reconnect', () => {
     await states.until((up) => up);
     // The re-listen's result is answered before this write's change, so a repeat would come first.
     await setDoc(doc(coll, 'b'), { v: 2 });
-    expect(await listened.next()).toStrictEqual([
+    const snap = await live.next();
+    expect(rows(snap)).toStrictEqual([
       { id: 'a', v: 1 },
       { id: 'b', v: 2 },
     ]);
+    expect(placed(snap)).toStrictEqual(['added b -1>1']);
+  });
+
+  it('after a reconnect, what changed meanwhile comes as changes from the result held before', async () => {
+    const { auth } = await newUser();
+    const viaProxy = open({ url: proxy.url, auth });
+    const direct = open({ auth });
+    const name = `held_${autoId()}`;
+    const batch = writeBatch(direct);
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const) {
+      batch.set(doc(direct, name, id), { n });
+    }
+    await batch.commit();
+    const states = new Inbox<boolean>();
+    onConnectionChange(viaProxy, states.push);
+    const live = new Follower(query(collection(viaProxy, name), orderBy('n')));
+    const before = await live.next();
+    expect(ids(before)).toStrictEqual(['a', 'b', 'c', 'd']);
+    await states.until((up) => up);
+
+    await proxy.cut();
+    await states.until((up) => !up);
+    // While away: one removed, one changed in place, one moved to the end, one added at the front.
+    await writeBatch(direct)
+      .delete(doc(direct, name, 'b'))
+      .update(doc(direct, name, 'c'), { note: 'framed' })
+      .update(doc(direct, name, 'a'), { n: 5 })
+      .set(doc(direct, name, 'e'), { n: 0 })
+      .commit();
+    await proxy.open();
+
+    const after = await live.next();
+    expect(ids(after)).toStrictEqual(['e', 'c', 'd', 'a']);
+    expect(kinds(after)).toStrictEqual(['added e', 'modified a', 'modified c', 'removed b']);
+    expect(after.docs[1]!.get('note')).toBe('framed');
+    expect(after.docs[2]).toBe(before.docs[3]);
   });
 
   it('while the server is out of reach, writes wait and reads fail with unavailable after the wait', async () => {

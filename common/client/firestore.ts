@@ -17,6 +17,7 @@ import {
 } from '../values.js';
 import { getIdToken, onTokenChange, sessionEnded, type Auth } from './auth.js';
 import { Connection, type WebSocketConstructor } from './connection.js';
+import { LiveList, type ChangeType, type LiveChange } from './live_results.js';
 
 // Documents over the backend's WebSocket, shaped like the hosted document store's modular API
 // so that a hosted adapter can pass calls straight through.
@@ -157,7 +158,7 @@ export function doc(parent: Parent, path?: string, ...segments: string[]): Docum
 // ---- queries -----------------------------------------------------------------
 
 export interface QueryConstraint {
-  readonly type: 'where' | 'orderBy' | 'limit';
+  readonly type: 'where' | 'orderBy' | 'limit' | 'startAfter';
   apply(def: QueryDefinition): QueryDefinition;
 }
 
@@ -185,20 +186,46 @@ export function limit(n: number): QueryConstraint {
   return { type: 'limit', apply: (s) => ({ ...s, limit: n }) };
 }
 
+/**
+ * Starts the query just after this document in the query's order: the next page after the last
+ * document of the previous one. It takes the document's value of every orderBy field, and its id.
+ */
+export function startAfter(snapshot: DocumentSnapshot): QueryConstraint {
+  if (!(snapshot instanceof DocumentSnapshot)) throw invalid('startAfter() takes a document snapshot from getDoc, getDocs or onSnapshot');
+  if (!snapshot.exists()) throw invalid(`startAfter() needs an existing document; ${snapshot.ref.path} does not exist`);
+  return {
+    type: 'startAfter',
+    apply: (s) => {
+      const values = s.orderBy.map((o) => {
+        const v = snapshot.get(o.field);
+        if (v === undefined) {
+          throw invalid(`startAfter(): ${snapshot.ref.path} has no "${o.field}", which the query is ordered by`);
+        }
+        return v;
+      });
+      return { ...s, startAfter: { values, id: snapshot.id } };
+    },
+  };
+}
+
 /** A new query with the constraints added; throws `invalid-argument` on a query the store cannot run. */
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   let def = base.definition;
-  for (const c of constraints) def = c.apply(def);
+  // A cursor reads the query's whole order, so it comes last wherever it was given, as in the hosted store.
+  for (const c of constraints) if (c.type !== 'startAfter') def = c.apply(def);
+  for (const c of constraints) if (c.type === 'startAfter') def = c.apply(def);
   checkQuery(def);
   return new Query(base.firestore, def);
 }
 
 function wireQuery(def: QueryDefinition): Record<string, unknown> {
+  const cursor = def.startAfter;
   return {
     collection: def.collection,
     filters: def.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
     orderBy: def.orderBy,
     ...(def.limit === undefined ? {} : { limit: def.limit }),
+    ...(cursor ? { startAfter: { values: cursor.values.map((v) => encodeValue(v)), id: cursor.id } } : {}),
   };
 }
 
@@ -206,6 +233,8 @@ function wireQuery(def: QueryDefinition): Record<string, unknown> {
 
 export class DocumentSnapshot {
   readonly id: string;
+  /** Decoded once; callers get copies, so what they change cannot reach the next call. */
+  private decoded: DocumentData | undefined;
 
   constructor(
     readonly ref: DocumentReference,
@@ -220,14 +249,28 @@ export class DocumentSnapshot {
 
   /** The document's fields (a fresh copy on every call), or undefined when it does not exist. */
   data(): DocumentData | undefined {
-    return this.wire ? decodeDocument(this.wire.data) : undefined;
+    return this.wire ? copyValue(this.fields()) : undefined;
   }
 
   /** One field by dotted path ("address.city"); undefined where it is absent. */
   get(fieldPath: string): Value | undefined {
-    const data = this.data();
-    return data === undefined ? undefined : getField(data, fieldPath);
+    if (!this.wire) return undefined;
+    const v = getField(this.fields(), fieldPath);
+    return v === undefined ? undefined : copyValue(v);
   }
+
+  private fields(): DocumentData {
+    this.decoded ??= decodeDocument(this.wire!.data);
+    return this.decoded;
+  }
+}
+
+function copyValue<V extends Value>(v: V): V {
+  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
+  if (Array.isArray(v)) return v.map(copyValue) as V;
+  const out: { [key: string]: Value } = {};
+  for (const k of Object.keys(v)) out[k] = copyValue((v as { [key: string]: Value })[k]!);
+  return out as V;
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
@@ -236,11 +279,32 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
   }
 }
 
+export type DocumentChangeType = ChangeType;
+
+/**
+ * One change from the previous snapshot of a listener. Changes apply in order, each to the list as
+ * the ones before it left it: `oldIndex` is where the document was (-1 when added), `newIndex`
+ * where it is after this change (-1 when removed).
+ */
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
 export class QuerySnapshot {
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
+    private readonly changes?: readonly DocumentChange[],
   ) {}
+
+  /** What changed since the listener's previous snapshot; everything is added in a first one (and from getDocs). */
+  docChanges(): DocumentChange[] {
+    if (this.changes) return [...this.changes];
+    return this.docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
+  }
 
   get size(): number {
     return this.docs.length;
@@ -255,11 +319,8 @@ export class QuerySnapshot {
   }
 }
 
-function querySnapshot(q: Query, docs: WireDoc[]): QuerySnapshot {
-  return new QuerySnapshot(
-    q,
-    docs.map((w) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, w.path), w)),
-  );
+function queryDocument(q: Query, w: WireDoc): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(new DocumentReference(q.firestore, w.path), w);
 }
 
 // ---- reads -------------------------------------------------------------------
@@ -273,12 +334,14 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
   const db = core(q.firestore);
   const docs = (await db.connection.request({ op: 'query', query: wireQuery(q.definition) }, { timeoutMs: db.readTimeoutMs })) as WireDoc[];
-  return querySnapshot(q, docs);
+  return new QuerySnapshot(q, docs.map((w) => queryDocument(q, w)));
 }
 
 /**
- * Calls `next` with the current result and again after every change to it. An error does not end
- * the subscription: the result comes again once access returns (for example after signing in).
+ * Calls `next` with the current result and again after every change to it. A query's snapshots
+ * keep the same document snapshot objects for documents that did not change, and `docChanges()`
+ * says what did. An error does not end the subscription: the result comes again once access
+ * returns (for example after signing in), even when it did not change meanwhile.
  */
 export function onSnapshot(
   ref: DocumentReference,
@@ -293,16 +356,26 @@ export function onSnapshot(
 ): Unsubscribe {
   const db = core(target.firestore);
   let active = true;
+  // Until the first delivery, and after an error, a result is news even when it did not change.
+  let news = true;
   const onError = (e: StoreError): void => {
+    news = true;
     if (active) error?.(e);
   };
   if (target instanceof DocumentReference) {
     const deliver = next as (snapshot: DocumentSnapshot) => void;
+    // A version is its update time, which the store keeps strictly increasing.
+    let shown: string | null = null;
     const stop = db.connection.listen(
       { doc: target.path },
       {
         onData: (p) => {
-          if (active && 'doc' in p) deliver(new DocumentSnapshot(target, p.doc));
+          if (!active || !('doc' in p)) return;
+          const version = p.doc ? `${p.doc.path}@${p.doc.updateTime}` : 'missing';
+          if (version === shown && !news) return;
+          shown = version;
+          news = false;
+          deliver(new DocumentSnapshot(target, p.doc));
         },
         onError,
       },
@@ -313,11 +386,20 @@ export function onSnapshot(
     };
   }
   const deliver = next as (snapshot: QuerySnapshot) => void;
+  const list = new LiveList((w) => queryDocument(target, w));
   const stop = db.connection.listen(
     { query: wireQuery(target.definition) },
     {
       onData: (p) => {
-        if (active && 'docs' in p) deliver(querySnapshot(target, p.docs));
+        if (!active) return;
+        let changes: LiveChange<QueryDocumentSnapshot>[] | null;
+        if ('docs' in p) changes = list.replace(p.docs);
+        else if ('changes' in p) changes = list.apply(p.changes);
+        else return;
+        if (changes === null) return false;
+        if (changes.length === 0 && !news) return;
+        news = false;
+        deliver(new QuerySnapshot(target, list.docs.slice(), changes));
       },
       onError,
     },

@@ -17,7 +17,7 @@ export interface CollectionRef {
 
 /** A query over a collection (a collection itself is one): opaque, built with `query()`. */
 export type QueryRef = object;
-/** Made by `where`, `orderBy` and `limit`. */
+/** Made by `where`, `orderBy`, `limit` and `startAfter`. */
 export type QueryConstraint = object;
 
 export interface DocSnapshot {
@@ -33,10 +33,25 @@ export interface QueryDocSnapshot extends DocSnapshot {
   data(): DocumentData;
 }
 
+/**
+ * One change since a listener's previous snapshot. Changes apply in order, each to the list the
+ * ones before it left: `oldIndex` is where the document was (-1 when added), `newIndex` where it is
+ * now (-1 when removed).
+ */
+export interface DocChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
 export interface QuerySnap {
+  /** A listener's next snapshot keeps the same objects for the documents that did not change. */
   readonly docs: readonly QueryDocSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** What changed since the listener's previous snapshot; all added in a first one and from getDocs. */
+  docChanges(): DocChange[];
 }
 
 /** Failures carry the hosted store's codes: not-found, permission-denied, unavailable, ... */
@@ -57,6 +72,8 @@ export interface DocumentStore {
   where(field: string, op: FilterOp, value: unknown): QueryConstraint;
   orderBy(field: string, direction?: Direction): QueryConstraint;
   limit(count: number): QueryConstraint;
+  /** The page after this document in the query's order (applied after the orderBy clauses, wherever given). */
+  startAfter(snapshot: DocSnapshot): QueryConstraint;
 
   getDoc(ref: DocRef): Promise<DocSnapshot>;
   getDocs(query: QueryRef): Promise<QuerySnap>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../common/values';
-import type { DocumentStore, QuerySnap } from './document_store';
+import type { DocumentStore, QueryDocSnapshot, QueryRef, QuerySnap } from './document_store';
 
 export interface ContractSubject {
   /** A store signed in as a fresh user, and a second one signed out. */
@@ -9,6 +9,39 @@ export interface ContractSubject {
   uid: string;
   close(): Promise<void>;
 }
+
+/**
+ * Follows a query. Each snapshot taken is checked against the one before it: its docChanges()
+ * applied in order to the earlier docs give its docs, the same objects where nothing changed.
+ */
+function follow(store: DocumentStore, query: QueryRef): { next(): Promise<QuerySnap>; stop(): void } {
+  const arrived: QuerySnap[] = [];
+  let wake: () => void = () => {};
+  let last: readonly QueryDocSnapshot[] = [];
+  const stop = store.onQuerySnapshot(query, (s) => {
+    arrived.push(s);
+    wake();
+  });
+  return {
+    stop,
+    async next() {
+      while (arrived.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const snap = arrived.shift()!;
+      const list = last.slice();
+      for (const c of snap.docChanges()) {
+        if (c.oldIndex >= 0) expect(list.splice(c.oldIndex, 1)[0]!.ref.path).toBe(c.doc.ref.path);
+        if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc);
+      }
+      expect(list.length).toBe(snap.docs.length);
+      list.forEach((d, i) => expect(d).toBe(snap.docs[i]));
+      last = snap.docs;
+      return snap;
+    },
+  };
+}
+
+const ids = (s: QuerySnap) => s.docs.map((d) => d.id);
+const changes = (s: QuerySnap) => s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
 
 /** What every document-store adapter must do; run it against each adapter. */
 export function documentStoreContract(name: string, make: () => Promise<ContractSubject>): void {
@@ -68,7 +101,6 @@ export function documentStoreContract(name: string, make: () => Promise<Contract
           ] as const
         ).map(([id, kind, price]) => store.setDoc(store.doc(q, id), { kind, price })),
       );
-      const ids = (s: QuerySnap) => s.docs.map((d) => d.id);
       const c = store.collection(q);
       expect(ids(await store.getDocs(store.query(c, store.where('kind', '==', 'paint'), store.orderBy('price', 'desc'))))).toEqual(['b', 'd', 'a']);
       expect(ids(await store.getDocs(store.query(c, store.where('price', '>=', 20), store.orderBy('price'), store.limit(2))))).toEqual(['c', 'd']);
@@ -96,6 +128,42 @@ export function documentStoreContract(name: string, make: () => Promise<Contract
       await next(3);
       expect(seen).toEqual([[], [2], [1, 2]]);
       stop();
+    });
+
+    it('says what changed in each live snapshot and keeps the objects of unchanged documents', async () => {
+      const name = `${col}_changes`;
+      await store.setDoc(store.doc(name, 'a'), { n: 1 });
+      await store.setDoc(store.doc(name, 'b'), { n: 2 });
+      const live = follow(store, store.query(store.collection(name), store.orderBy('n')));
+      expect(changes(await live.next())).toEqual(['added a -1>0', 'added b -1>1']);
+
+      await store.setDoc(store.doc(name, 'c'), { n: 3 });
+      expect(changes(await live.next())).toEqual(['added c -1>2']);
+      await store.updateDoc(store.doc(name, 'a'), { n: 4 });
+      const moved = await live.next();
+      expect(ids(moved)).toEqual(['b', 'c', 'a']);
+      expect(changes(moved)).toEqual(['modified a 0>2']);
+      await store.deleteDoc(store.doc(name, 'c'));
+      expect(changes(await live.next())).toEqual(['removed c 1>-1']);
+      live.stop();
+    });
+
+    it('pages with startAfter, once and live', async () => {
+      const name = `${col}_pages`;
+      await Promise.all([10, 20, 30, 40].map((n) => store.setDoc(store.doc(name, `p${n}`), { n })));
+      const c = store.collection(name);
+      const page1 = await store.getDocs(store.query(c, store.orderBy('n'), store.limit(2)));
+      expect(ids(page1)).toEqual(['p10', 'p20']);
+      const page2 = store.query(c, store.startAfter(page1.docs[1]!), store.orderBy('n'), store.limit(2));
+      expect(ids(await store.getDocs(page2))).toEqual(['p30', 'p40']);
+
+      const live = follow(store, page2);
+      expect(ids(await live.next())).toEqual(['p30', 'p40']);
+      await store.setDoc(store.doc(name, 'p25'), { n: 25 });
+      const entered = await live.next();
+      expect(ids(entered)).toEqual(['p25', 'p30']);
+      expect(entered.docChanges().map((ch) => `${ch.type} ${ch.doc.id}`).sort()).toEqual(['added p25', 'removed p40']);
+      live.stop();
     });
 
     it('refuses a signed-out write with permission-denied and reports it to a listener without ending it', async () => {

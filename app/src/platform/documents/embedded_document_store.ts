@@ -1,5 +1,5 @@
 import * as sdk from '../../../../common/client';
-import type { CollectionRef, DocRef, DocumentStore, QueryConstraint, QueryRef } from './document_store';
+import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, QueryConstraint, QueryRef } from './document_store';
 
 /** The document store over the embedded backend's socket. */
 export class EmbeddedDocumentStore implements DocumentStore {
@@ -31,6 +31,11 @@ export class EmbeddedDocumentStore implements DocumentStore {
 
   limit(count: number): QueryConstraint {
     return sdk.limit(count);
+  }
+
+  startAfter(snapshot: DocSnapshot): QueryConstraint {
+    if (!(snapshot instanceof sdk.DocumentSnapshot)) throw new TypeError(`Not a snapshot of this store: ${snapshot.ref.path}`);
+    return sdk.startAfter(snapshot);
   }
 
   getDoc(ref: DocRef) {
