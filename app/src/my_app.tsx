@@ -30,6 +30,7 @@ import { CustomerCareRepository } from './repositories/customer_care/customer_ca
 import { KivoraCategoriesRepository } from './repositories/kivora_categories/kivora_categories_repository';
 import { PlacesRepository } from './repositories/places/places_repository';
 import { ProductRepository } from './repositories/product/product_repository';
+import { ProductSearchRepository } from './repositories/product_search/product_search_repository';
 import { ProductLikesRepository } from './repositories/product_likes/product_likes_repository';
 import { ProductViewsRepository } from './repositories/product_views/product_views_repository';
 import { UserRepository } from './repositories/user/user_repository';
@@ -74,6 +75,7 @@ export function repositoryRegistrations(): Registration<unknown>[] {
 export function screenRepositoryRegistrations(): Registration<unknown>[] {
   return [
     register(ProductRepository, overStore(ProductRepository)),
+    register(ProductSearchRepository, overStore(ProductSearchRepository)),
     register(KivoraCategoriesRepository, overStore(KivoraCategoriesRepository)),
     register(PlacesRepository, overStore(PlacesRepository)),
     register(CustomerCareRepository, (lookup) => new CustomerCareRepository(lookup(AppPlatform).documents)),
@@ -105,7 +107,7 @@ export function holderRegistrations(): Registration<unknown>[] {
     // Then PaymentBloc (LoadPaymentMethod); CheckoutBloc and CheckoutpendingBloc (AuthBloc, CartBloc
     // and the checkout repositories); CheckoutPendingConfirmationBloc.
     register(ProductBloc, (lookup) => new ProductBloc(overStore(ProductRepository)(lookup)), (bloc) => bloc.add(new LoadProducts())),
-    register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductBloc)), (bloc) => bloc.add(new LoadSearch())),
+    register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductRepository), lookup(ProductSearchRepository)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
     // ProfileBloc (AuthBloc and UserRepository; LoadProfile with the current authentication user) comes here.
     register(SignupCubit, () => new SignupCubit()),

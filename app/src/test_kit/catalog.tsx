@@ -6,13 +6,12 @@ import type { ReactNode } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import { afterAll } from 'vitest';
 import { useLookup } from '../bloc';
-import { ProductBloc, ProductLoaded } from '../blocs/product/product_bloc';
+import { ProductBloc } from '../blocs/product/product_bloc';
 import { SearchBloc } from '../blocs/search/search_bloc';
 import type { Product } from '../models/product_model';
 import type { DocumentStore, WriteData } from '../platform/documents/document_store';
 import { operatorDelete, operatorSet } from './operator';
 import { renderShop, startShop, type Shop } from './shop';
-import { stateWhere } from './states';
 
 /** What the collection holds now: the first category the store returns and its sub-category names. */
 export async function topMostInStore(documents: DocumentStore): Promise<{ name: string; subcategories: string[] }> {
@@ -76,13 +75,6 @@ export async function openShop(build: () => ReactNode): Promise<CatalogShop> {
   return Object.assign(shop, holders as CatalogShop);
 }
 
-/** Until the shop's list holds every one of `products`. */
-export async function listed(shop: CatalogShop, products: readonly Product[]): Promise<void> {
-  await act(() =>
-    stateWhere(shop.products, (s) => s instanceof ProductLoaded && products.every((p) => s.products.some((q) => q.id === p.id))),
-  );
-}
-
 /** The titles of the cards a grid draws now, in its order. */
 export function drawnTitles(label: string): string[] {
   return within(screen.getByRole('list', { name: label }))
@@ -92,14 +84,16 @@ export function drawnTitles(label: string): string[] {
 
 /**
  * The titles of `among` in a grid's order, scrolling the page from top to bottom as a person would:
- * the grid draws only the rows near the screen, and a grid of every artwork of the run is long.
+ * the grid draws only the rows near the screen, and asks for its next page as the end comes near.
  */
-export function scrolledTitles(shop: CatalogShop, label: string, among: readonly Product[]): string[] {
+export function scrolledTitles(label: string, among: readonly Product[]): string[] {
   const wanted = new Set(among.map((p) => p.title));
   const seen: string[] = [];
-  const state = shop.products.state;
-  const count = state instanceof ProductLoaded ? state.products.length : 0;
-  // An upper bound of the grid's height: every artwork, two a row, each row under 45 % of the screen.
+  const grid = screen.queryByRole('list', { name: label });
+  // Not drawn yet: its first page is still on the way.
+  if (!grid) return seen;
+  const count = Number(within(grid).queryAllByRole('listitem')[0]?.getAttribute('aria-setsize') ?? 0);
+  // An upper bound of the grid's height: every artwork loaded, two a row, each row under 45 % of the screen.
   const end = Math.ceil(count / 2) * window.innerHeight * 0.45;
   const scrollTo = (y: number) =>
     act(() => {
@@ -115,4 +109,18 @@ export function scrolledTitles(shop: CatalogShop, label: string, among: readonly
     scrollTo(0);
   }
   return seen;
+}
+
+/**
+ * Scrolls through a grid again and again, as its pages arrive, until the titles of `among` it lists
+ * are `expected`; gives what it last saw (for the test's own expectation) if that never comes.
+ */
+export async function scrolledUntil(label: string, among: readonly Product[], expected: readonly string[]): Promise<string[]> {
+  // Like findBy* and waitFor: the limit only ends a wait whose expectation will never come true.
+  const giveUpAt = Date.now() + 5 * 60_000;
+  for (;;) {
+    const seen = scrolledTitles(label, among);
+    if (seen.join('\n') === expected.join('\n') || Date.now() > giveUpAt) return seen;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
 }

@@ -1,12 +1,13 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useBloc } from '../bloc';
-import { ProductBloc, ProductLoaded, ProductLoading } from '../blocs/product/product_bloc';
+import { useBloc, useLive, useLookup } from '../bloc';
+import { LoadMoreProducts, ProductBloc, ProductLoaded, ProductLoading } from '../blocs/product/product_bloc';
 import type { Product } from '../models/product_model';
+import { ProductRepository, type CatalogView } from '../repositories/product/product_repository';
 import { ProductCard } from './product_card';
 
 /** How tall a cell is: 40 % of the screen height, half of it, or as tall as it is wide. */
@@ -17,16 +18,20 @@ export interface ProductGridProps {
   /** Read out as the list's name, so each grid of a screen can be told apart. */
   label: string;
   cell?: CellShape;
+  /** Called when the rows drawn come near the end of the list, to load the next page. */
+  onNearEnd?: () => void;
 }
 
 const COLUMNS = 2;
+/** How many rows before the end the next page is asked for, so it is there before it is scrolled to. */
+const ROWS_AHEAD = 4;
 const GAP = 8;
 
 /**
  * Artworks as catalog cards in two columns, inside the page's own scrolling. Only the rows near the
  * screen are drawn, so a shop of thousands of artworks scrolls as smoothly as one of fifty.
  */
-export function ProductGrid({ products, label, cell = 'tall' }: ProductGridProps) {
+export function ProductGrid({ products, label, cell = 'tall', onNearEnd }: ProductGridProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [width, setWidth] = useState(0);
@@ -53,6 +58,12 @@ export function ProductGrid({ products, label, cell = 'tall' }: ProductGridProps
     overscan: 2,
     scrollMargin: offset,
   });
+
+  const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
+  const nearEnd = rows === 0 || lastDrawn >= rows - ROWS_AHEAD;
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, rows, onNearEnd]);
 
   return (
     <Box ref={listRef} role="list" aria-label={label} sx={{ position: 'relative', height: rows * rowHeight, px: 1 }}>
@@ -97,27 +108,55 @@ function cellHeight(cell: CellShape, width: number): number {
 
 export interface CatalogGridProps {
   label: string;
-  /** Which artworks of the shop this grid lists; all of them when absent. */
+  /** Which artworks of the shop this grid lists, read page by page from the server; all of them, as `ProductBloc` holds them, when absent. */
+  view?: CatalogView;
+  /** A last check on each artwork as the grid is drawn (a time limit that passes while it is open). */
   filter?: (product: Product) => boolean;
-  /** Their order; the shop's (newest upload first) when absent. */
-  order?: (a: Product, b: Product) => number;
   cell?: CellShape;
   /** Drawn instead of the grid when no artwork passes the filter. */
   empty?: ReactNode;
 }
 
 /**
- * A grid over the shop's artworks as `ProductBloc` holds them: an amber progress until the list has
- * arrived, "Something went wrong" when it cannot be read, then the artworks that pass the filter.
+ * A grid of the shop's artworks: an amber progress until the first page has arrived, "Something went
+ * wrong" when it cannot be read, then the artworks loaded so far, the next page asked for near the end.
  */
-export function CatalogGrid({ label, filter, order, cell, empty = <NoArtworks /> }: CatalogGridProps) {
-  const [state] = useBloc(ProductBloc);
-  if (state instanceof ProductLoading) return <GridProgress label={`Loading ${label}`} />;
-  if (!(state instanceof ProductLoaded)) return <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>;
-  let products = filter ? state.products.filter(filter) : state.products;
-  if (order) products = [...products].sort(order);
-  if (products.length === 0) return <>{empty}</>;
-  return <ProductGrid products={products} label={label} cell={cell} />;
+export function CatalogGrid({ view, ...shown }: CatalogGridProps) {
+  return view ? <ViewGrid view={view} {...shown} /> : <AllArtworksGrid {...shown} />;
+}
+
+type ShownProps = Omit<CatalogGridProps, 'view'>;
+
+function AllArtworksGrid(shown: ShownProps) {
+  const [state, bloc] = useBloc(ProductBloc);
+  const more = useMemo(() => () => bloc.add(new LoadMoreProducts()), [bloc]);
+  if (state instanceof ProductLoading) return <GridProgress label={`Loading ${shown.label}`} />;
+  if (!(state instanceof ProductLoaded)) return <SomethingWentWrong />;
+  return <LoadedGrid products={state.products} more={more} {...shown} />;
+}
+
+function ViewGrid({ view, ...shown }: ShownProps & { view: CatalogView }) {
+  const repository = useLookup(ProductRepository);
+  // Views are written inline by the screens; the same view must not start a new follow at every draw.
+  const key = JSON.stringify(view);
+  const pages = useLive(useMemo(() => repository.followCatalog(view), [repository, key]));
+  if (pages.status === 'loading') return <GridProgress label={`Loading ${shown.label}`} />;
+  if (pages.status === 'failed') return <SomethingWentWrong />;
+  return <LoadedGrid products={pages.value.items} more={pages.value.more} {...shown} />;
+}
+
+function LoadedGrid({ products, more, label, filter, cell, empty = <NoArtworks /> }: ShownProps & { products: readonly Product[]; more: (() => void) | null }) {
+  const shown = filter ? products.filter(filter) : products;
+  // Artworks the filter drops still count as loaded: when none is left to show, the next page is read.
+  useEffect(() => {
+    if (shown.length === 0) more?.();
+  }, [shown.length, more]);
+  if (shown.length === 0) return <>{empty}</>;
+  return <ProductGrid products={shown} label={label} cell={cell} onNearEnd={more ?? undefined} />;
+}
+
+function SomethingWentWrong() {
+  return <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>;
 }
 
 /** The amber progress of a list that has not arrived yet, named for what it waits for. */

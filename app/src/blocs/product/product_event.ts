@@ -5,7 +5,10 @@ export abstract class ProductEvent {}
 /** Starts following every artwork (again: a second load replaces the follow); the root sends it once. */
 export class LoadProducts extends ProductEvent {}
 
-/** A new complete list from the follow. */
+/** Asks for the next page of artworks (the grid sends it as it nears its end); nothing happens while there is none. */
+export class LoadMoreProducts extends ProductEvent {}
+
+/** The artworks loaded so far, from the follow. */
 export class UpdateProducts extends ProductEvent {
   constructor(readonly products: readonly Product[]) {
     super();

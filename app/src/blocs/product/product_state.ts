@@ -5,7 +5,7 @@ export abstract class ProductState {}
 /** Before the first list has arrived (the initial state). */
 export class ProductLoading extends ProductState {}
 
-/** Every artwork, newest upload first. */
+/** The artworks loaded so far, newest upload first. */
 export class ProductLoaded extends ProductState {
   constructor(readonly products: readonly Product[]) {
     super();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
-import { newDevice, operatorDelete, operatorSet, recordStates, stateWhere, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
-import { ProductRepository } from '../../repositories/product/product_repository';
-import { LoadProducts, ProductBloc, ProductLoaded } from '../product/product_bloc';
-import { LoadSearch, SearchBloc, SearchLoaded, SearchLoading, SearchProduct } from './search_bloc';
+import { newDevice, operatorDelete, operatorSet, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
+import { PAGE_SIZE, ProductRepository } from '../../repositories/product/product_repository';
+import { ProductSearchRepository } from '../../repositories/product_search/product_search_repository';
+import { LoadMoreSearch, LoadSearch, SearchBloc, SearchLoaded, SearchLoading, SearchProduct } from './search_bloc';
 
 // "products" is shared by every app test of the run: names here carry this run's tag, and results
 // are looked at only for the artworks written here.
@@ -27,37 +27,35 @@ const market = artwork('market', 'Market Day', `Prints ${tag}`, oil, 3);
 const seeded = [harbour, quiet, market];
 
 let device: TestDevice;
-let productBloc: ProductBloc;
 const written: string[] = [];
 
-async function write(product: Product): Promise<void> {
-  const id = `doc-${product.id}`;
-  await operatorSet({ [`products/${id}`]: product.toMap() });
-  written.push(id);
+async function write(...products: Product[]): Promise<void> {
+  await operatorSet(Object.fromEntries(products.map((p) => [`products/doc-${p.id}`, p.toMap()])));
+  written.push(...products.map((p) => `doc-${p.id}`));
 }
-
-const hasAll = (products: readonly Product[]) => (state: unknown) =>
-  state instanceof ProductLoaded && products.every((p) => state.products.some((q) => q.id === p.id));
 
 beforeAll(async () => {
   device = newDevice();
   await device.platform.auth.createUserWithEmailAndPassword(uniqueEmail('search'), TEST_PASSWORD);
-  for (const product of seeded) await write(product);
-  productBloc = new ProductBloc(new ProductRepository(device.platform.documents, device.platform.log));
-  productBloc.add(new LoadProducts());
-  await stateWhere(productBloc, hasAll(seeded));
+  await write(...seeded);
 });
 
 afterAll(async () => {
-  await productBloc?.close();
   if (written.length > 0) await operatorDelete(...written.map((id) => `products/${id}`));
   await device.close();
 });
 
 function searchBloc(): SearchBloc {
-  const bloc = new SearchBloc(productBloc);
+  const { documents, log } = device.platform;
+  const bloc = new SearchBloc(new ProductRepository(documents, log), new ProductSearchRepository(documents, log));
   bloc.add(new LoadSearch());
   return bloc;
+}
+
+/** Sends the search and waits for its answer. */
+async function search(bloc: SearchBloc, fields: ConstructorParameters<typeof SearchProduct>[0]): Promise<void> {
+  bloc.add(new SearchProduct(fields));
+  await bloc.searching;
 }
 
 /** The artworks of `among` in the result, in the result's order. */
@@ -69,7 +67,8 @@ function found(bloc: SearchBloc, among: readonly Product[] = seeded): Product[] 
 
 describe('LoadSearch', () => {
   it('starts from an empty result', () => {
-    const bloc = new SearchBloc(productBloc);
+    const { documents, log } = device.platform;
+    const bloc = new SearchBloc(new ProductRepository(documents, log), new ProductSearchRepository(documents, log));
     expect(bloc.state).toEqual(new SearchLoading());
     bloc.add(new LoadSearch());
     expect(bloc.state).toEqual(new SearchLoaded([]));
@@ -88,45 +87,61 @@ describe('SearchProduct', () => {
     { case: 'a sub-category in another letter case', search: { subcategory: oil.toUpperCase() }, expected: [] },
     { case: 'a category wins over title text', search: { category: `Prints ${tag}`, query: 'harbour' }, expected: [market] },
     { case: 'a sub-category wins over title text', search: { subcategory: `Acrylic ${tag}`, query: 'market' }, expected: [quiet] },
-  ])('finds by $case', ({ search, expected }) => {
+  ])('finds by $case', async ({ search: fields, expected }) => {
     const bloc = searchBloc();
-    bloc.add(new SearchProduct(search));
+    await search(bloc, fields);
     expect(found(bloc)).toEqual(expected);
   });
 
   it.each([
     { case: 'empty title text', search: { query: '' } },
     { case: 'nothing to search by', search: {} },
-  ])('finds nothing at all for $case, not the whole list', ({ search }) => {
+  ])('finds nothing at all for $case, not the whole list', async ({ search: fields }) => {
     const bloc = searchBloc();
-    bloc.add(new SearchProduct({ query: tag }));
-    bloc.add(new SearchProduct(search));
+    await search(bloc, { query: tag });
+    await search(bloc, fields);
     expect(bloc.state).toEqual(new SearchLoaded([]));
   });
 
-  it('keeps its result when the product list changes later; the next search sees the change', async () => {
+  it('shows the latest search even when an earlier one answers after it', async () => {
     const bloc = searchBloc();
-    bloc.add(new SearchProduct({ category: paintings }));
+    bloc.add(new SearchProduct({ query: tag }));
+    const titleSearch = bloc.searching;
+    bloc.add(new SearchProduct({ category: `Prints ${tag}` }));
+    await Promise.all([titleSearch, bloc.searching]);
+    expect(found(bloc)).toEqual([market]);
+  });
+
+  it('keeps its result when the shop changes later; the next search sees the change', async () => {
+    const bloc = searchBloc();
+    await search(bloc, { category: paintings });
     const before = bloc.state;
 
     const late = artwork('late', 'Late Harbour', paintings, oil, 4);
     await write(late);
-    await stateWhere(productBloc, hasAll([late]));
     expect(bloc.state).toBe(before);
 
-    bloc.add(new SearchProduct({ category: paintings }));
+    await search(bloc, { category: paintings });
     expect(found(bloc, [...seeded, late])).toEqual([late, quiet, harbour]);
   });
+});
 
-  it('leaves the state as it was while the product list has not loaded', () => {
-    const unloaded = new ProductBloc(new ProductRepository(device.platform.documents, device.platform.log));
-    const bloc = new SearchBloc(unloaded);
-    const states = recordStates(bloc);
-    bloc.add(new SearchProduct({ query: tag }));
-    expect(bloc.state).toEqual(new SearchLoading());
-
-    bloc.add(new LoadSearch());
-    bloc.add(new SearchProduct({ category: paintings }));
-    expect(states).toEqual([new SearchLoaded([])]);
+describe('LoadMoreSearch', () => {
+  it('adds the next page of the latest result, and nothing once the result is complete', async () => {
+    const many = Array.from({ length: PAGE_SIZE + 3 }, (_, i) => artwork(`many-${i}`, `Many ${i}`, `Many ${tag}`, oil, 10 + i));
+    await write(...many);
+    for (const fields of [{ category: `Many ${tag}` }, { query: tag }]) {
+      const bloc = searchBloc();
+      await search(bloc, fields);
+      const first = found(bloc, many)!;
+      expect(first, JSON.stringify(fields)).toHaveLength(PAGE_SIZE);
+      bloc.add(new LoadMoreSearch());
+      await bloc.searching;
+      const all = found(bloc, many)!;
+      expect(all.map((p) => p.id)).toEqual([...many].reverse().map((p) => p.id));
+      bloc.add(new LoadMoreSearch());
+      await bloc.searching;
+      expect(found(bloc, many)).toEqual(all);
+    }
   });
 });

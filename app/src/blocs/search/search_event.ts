@@ -19,3 +19,6 @@ export class SearchProduct extends SearchEvent {
     this.subcategory = fields.subcategory ?? null;
   }
 }
+
+/** Asks for the next page of the latest search's result; nothing happens when it has none. */
+export class LoadMoreSearch extends SearchEvent {}

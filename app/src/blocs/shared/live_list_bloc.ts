@@ -1,12 +1,19 @@
-import { Subject, takeUntil, type Observable } from 'rxjs';
+import { map, Subject, takeUntil, type Observable } from 'rxjs';
 import { Bloc, type Emitter } from '../../bloc';
-import type { LiveList } from '../../repositories/live';
+import { loaded, type Live, type LiveList } from '../../repositories/live';
+import type { Pages } from '../../repositories/pages';
+
+/** A whole list as a single page with nothing more to load. */
+export const onePage = <T>(list: Observable<LiveList<T>>): Observable<Live<Pages<T>>> =>
+  list.pipe(map((live) => (live.status === 'loaded' ? loaded({ items: live.value, more: null }) : live)));
 
 type EventClass<E> = abstract new (...args: never[]) => E;
 
 /** The classes a catalog list holder names its events and states with; the behaviour behind them is shared. */
 export interface LiveListNames<E, S, T, U extends E> {
   Load: EventClass<E>;
+  /** Asks for the next page of a paged list; nothing happens while there is none. */
+  More?: EventClass<E>;
   Update: new (items: readonly T[]) => U;
   /** The list an update event carries (each holder names the field after its records). */
   itemsOf(event: U): readonly T[];
@@ -16,19 +23,21 @@ export interface LiveListNames<E, S, T, U extends E> {
 }
 
 /**
- * A list followed live from a repository: a load starts the follow, each readable list becomes an
- * update event and then the loaded state.
+ * A list followed live from a repository, page by page: a load starts the follow, each readable list
+ * (the items loaded so far) becomes an update event and then the loaded state.
  */
 export abstract class LiveListBloc<E extends object, S, T, U extends E> extends Bloc<E, S> {
   // Each load ends the follow of the load before it, so at most one is held.
   private readonly reloads = new Subject<void>();
+  private more: (() => void) | null = null;
 
   constructor(
-    private readonly follow: () => Observable<LiveList<T>>,
+    private readonly follow: () => Observable<Live<Pages<T>>>,
     private readonly names: LiveListNames<E, S, T, U>,
   ) {
     super(new names.Loading());
     this.on(names.Load, (_event, emit) => this.load(emit));
+    if (names.More) this.on(names.More, () => this.more?.());
     this.on(names.Update, (event, emit) => emit(new names.Loaded(names.itemsOf(event))));
   }
 
@@ -37,7 +46,10 @@ export abstract class LiveListBloc<E extends object, S, T, U extends E> extends 
     this.reloads.next();
     await emit.onEach(this.follow().pipe(takeUntil(this.reloads)), {
       onData: (list) => {
-        if (list.status === 'loaded') this.add(new Update(list.value));
+        if (list.status === 'loaded') {
+          this.more = list.value.more;
+          this.add(new Update(list.value.items));
+        }
         // A list on screen stays while a later snapshot is unreadable; only an empty wait ends in an error.
         else if (list.status === 'failed' && !(this.state instanceof Loaded)) emit(new this.names.Error(list.error.message));
       },

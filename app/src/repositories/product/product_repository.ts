@@ -1,48 +1,43 @@
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Product } from '../../models/product_model';
-import type { QueryDocSnapshot } from '../../platform/documents/document_store';
-import { type BaseProductRepository } from './base_product_repository';
-import type { LiveList } from '../live';
+import type { QueryConstraint, QueryDocSnapshot, QueryRef } from '../../platform/documents/document_store';
+import type { Live, LiveList } from '../live';
+import { followPages, PAGE_SIZE, type Pages } from '../pages';
 import { StoreRepository } from '../store_repository';
+import type { BaseProductRepository, CatalogView, FoundPage } from './base_product_repository';
 
-export { BaseProductRepository, CatalogReadError, type LiveList } from './base_product_repository';
+export { BaseProductRepository, CatalogReadError, type CatalogView, type FoundPage, type LiveList, type Pages } from './base_product_repository';
+export { PAGE_SIZE } from '../pages';
 
 const PRODUCTS = 'products';
 
-/** Enough artworks for the first screens of any list; they come ahead of a large catalog. */
-export const FIRST_PAGE = 24;
+// The stored "id" is the product's identity; the document id stands in only where it is missing.
+const readProduct = (document: QueryDocSnapshot) => Product.fromJson(document.data(), document.id);
 
 /** The artworks over the `DocumentStore` port. */
 export class ProductRepository extends StoreRepository implements BaseProductRepository {
-  /**
-   * Every artwork, newest upload first. A large catalog takes a while to arrive, so its newest
-   * `FIRST_PAGE` artworks are delivered first, on their own; from the first complete list on, only
-   * complete lists follow.
-   */
-  getAllProducts(): Observable<LiveList<Product>> {
+  getAllProducts(): Observable<Live<Pages<Product>>> {
+    return this.followCatalog({});
+  }
+
+  followCatalog(view: CatalogView): Observable<Live<Pages<Product>>> {
+    return followPages(this.documents, this.log, PRODUCTS, (...page) => this.catalogQuery(view, page), readProduct);
+  }
+
+  async findCatalogPage(view: CatalogView, after: unknown): Promise<FoundPage<Product>> {
     const { documents } = this;
-    const newestFirst = documents.query(documents.collection(PRODUCTS), documents.orderBy('dateTime', 'desc'));
-    const firstPage = documents.query(documents.collection(PRODUCTS), documents.orderBy('dateTime', 'desc'), documents.limit(FIRST_PAGE));
-    // The stored "id" is the product's identity; the document id stands in only where it is missing.
-    const read = (document: QueryDocSnapshot) => Product.fromJson(document.data(), document.id);
-    return new Observable<LiveList<Product>>((subscriber) => {
-      let complete = false;
-      // Asked for first, so the store answers it before the whole list.
-      const first = this.followList(PRODUCTS, firstPage, read).subscribe((list) => {
-        if (!complete && list.status === 'loaded') subscriber.next(list);
-      });
-      const all = this.followList(PRODUCTS, newestFirst, read).subscribe((list) => {
-        if (list.status === 'loaded' && !complete) {
-          complete = true;
-          first.unsubscribe();
-        }
-        subscriber.next(list);
-      });
-      return () => {
-        first.unsubscribe();
-        all.unsubscribe();
-      };
-    });
+    const cursor = after === null ? [] : [documents.startAfter(after as QueryDocSnapshot)];
+    const snapshot = await documents.getDocs(this.catalogQuery(view, [documents.limit(PAGE_SIZE), ...cursor]));
+    return { items: snapshot.docs.map(readProduct), next: snapshot.size < PAGE_SIZE ? null : snapshot.docs.at(-1)! };
+  }
+
+  private catalogQuery(view: CatalogView, page: QueryConstraint[]): QueryRef {
+    const { documents } = this;
+    const constraints: QueryConstraint[] = [];
+    for (const [field, name] of Object.entries(view.equal ?? {})) constraints.push(documents.where(field, '==', name));
+    if (view.uploadedAfter) constraints.push(documents.where('dateTime', '>', view.uploadedAfter));
+    constraints.push(view.order === 'cheapest' ? documents.orderBy('price', 'asc') : documents.orderBy('dateTime', 'desc'));
+    return documents.query(documents.collection(PRODUCTS), ...constraints, ...page);
   }
 
   followSalesSection(name: string, limit?: number): Observable<LiveList<Product>> {

@@ -42,7 +42,7 @@ export function CatalogScreen({ category }: { category: Category }) {
           }}
         />
       </Box>
-      <CatalogGrid label={`Artworks in ${category.name}`} filter={(p) => p.sales === category.name} />
+      <CatalogGrid label={`Artworks in ${category.name}`} view={{ equal: { sales: category.name } }} />
     </>
   );
 }

@@ -15,7 +15,7 @@ import { NewSection } from './new_section';
 import { SelectedCategoryScreen } from './selected_category_screen';
 import { SubcategoryPage, SubcategoryScreen } from './subcategory_screen';
 import { Tabs_Category_Listing } from './tabs_category_listing';
-import { artwork, drawnTitles, listed, newTag, openShop, scrolledTitles, seedArtworks, useOperatorCleanup, useShops } from '../../test_kit';
+import { artwork, drawnTitles, newTag, openShop, scrolledUntil, seedArtworks, useOperatorCleanup, useShops } from '../../test_kit';
 
 useShops();
 useOperatorCleanup();
@@ -93,8 +93,7 @@ describe('the grids of one group', () => {
       expected: [harbour, dunes],
     },
   ])('$piece, names compared exactly, newest first', async ({ build, heading, grid, expected }) => {
-    const shop = await openShop(build);
-    await listed(shop, grouped);
+    await openShop(build);
     await waitFor(() => expect(drawnTitles(grid)).toEqual(titles(expected)));
     if (heading !== '') expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(heading);
   });
@@ -118,14 +117,13 @@ describe('CatalogScreen', () => {
 
 describe('CategoryProductsContainer', () => {
   it('shows the sub-categories as cards; a card opens that sub-category with its artworks', async () => {
-    const shop = await openShop(() => <CategoryProductsContainer categoryName={paintings} subcategories={[oil, acrylic]} />);
-    await listed(shop, grouped);
+    await openShop(() => <CategoryProductsContainer categoryName={paintings} subcategories={[oil, acrylic]} />);
     const row = screen.getByRole('list', { name: `Sub-categories of ${paintings}` });
     expect(within(row).getAllByRole('button').map((b) => b.textContent)).toEqual([oil, acrylic]);
 
     await userEvent.click(within(row).getByRole('button', { name: oil }));
     expect(await screen.findByRole('heading', { name: oil })).toBeVisible();
-    expect(drawnTitles(`Artworks in ${oil}`)).toEqual(titles([harbour, market]));
+    await waitFor(() => expect(drawnTitles(`Artworks in ${oil}`)).toEqual(titles([harbour, market])));
   });
 
   it('shows a progress in place of the sub-categories while it has none', async () => {
@@ -139,8 +137,7 @@ describe('AllCategoriesScreen', () => {
   const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
 
   it('has the category as title, "All Products" then a tab per sub-category, each listing its artworks', async () => {
-    const shop = await openShop(() => <AllCategoriesScreen categoryName={paintings} subcategories={[acrylic, oil]} />);
-    await listed(shop, grouped);
+    await openShop(() => <AllCategoriesScreen categoryName={paintings} subcategories={[acrylic, oil]} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(paintings);
     expect(tabNames()).toEqual(['All Products', acrylic, oil]);
     await waitFor(() => expect(drawnTitles(`Artworks in ${paintings}`)).toEqual(titles([harbour, dunes])));
@@ -148,15 +145,14 @@ describe('AllCategoriesScreen', () => {
     await userEvent.click(screen.getByRole('tab', { name: oil }));
     expect(screen.getByRole('tab', { name: oil })).toHaveAttribute('aria-selected', 'true');
     expect(within(screen.getByRole('tabpanel', { name: oil })).getByRole('list')).toHaveAccessibleName(`Artworks in ${paintings}, ${oil}`);
-    expect(drawnTitles(`Artworks in ${paintings}, ${oil}`)).toEqual(titles([harbour]));
+    await waitFor(() => expect(drawnTitles(`Artworks in ${paintings}, ${oil}`)).toEqual(titles([harbour])));
   });
 
   it('opened by its route, which gives no arguments: an empty title and only "All Products", with no artworks', async () => {
     const page = new AppRouter(new ConsoleLog()).onGenerateRoute({ name: '/AllCategoriesScreen' });
     expect(page.name).toBe('/AllCategoriesScreen');
-    const shop = await openShop(() => page.build());
-    await listed(shop, grouped);
-    const bar = screen.getByRole('banner');
+    await openShop(() => page.build());
+    const bar = await screen.findByRole('banner');
     expect(bar).toHaveTextContent(/^$/);
     expect(within(bar).queryByRole('heading')).toBeNull();
     expect(tabNames()).toEqual(['All Products']);
@@ -174,10 +170,10 @@ describe('LowPricesSection', () => {
     const threeOlder = artwork({ title: `Three hundred, older ${p}`, price: 300, dateTime: hoursAgo(4) });
     await seedArtworks(five, one, threeNewer, threeOlder);
 
-    const shop = await openShop(() => <LowPricesSection />);
+    await openShop(() => <LowPricesSection />);
     expect(screen.getByRole('heading', { name: 'Low Prices' })).toBeVisible();
-    await listed(shop, [five, one, threeNewer, threeOlder]);
-    expect(scrolledTitles(shop, 'Artworks by price, lowest first', [five, one, threeNewer, threeOlder])).toEqual(titles([one, threeNewer, threeOlder, five]));
+    const expected = titles([one, threeNewer, threeOlder, five]);
+    expect(await scrolledUntil('Artworks by price, lowest first', [five, one, threeNewer, threeOlder], expected)).toEqual(expected);
   });
 });
 
@@ -191,10 +187,10 @@ describe('NewSection', () => {
     const all = [minute, sixDays, eightDays, undated];
     await seedArtworks(...all);
 
-    const shop = await openShop(() => <NewSection />);
+    await openShop(() => <NewSection />);
     expect(screen.getByRole('heading', { name: 'Recently Added Items' })).toBeVisible();
-    await listed(shop, all);
-    expect(scrolledTitles(shop, 'Recently added artworks', all)).toEqual(titles([minute, sixDays]));
+    const expected = titles([minute, sixDays]);
+    expect(await scrolledUntil('Recently added artworks', all, expected)).toEqual(expected);
   });
 });
 
@@ -207,13 +203,12 @@ describe('SelectedCategoryScreen', () => {
     const mine = [iphone, iphones, samsung];
     await seedArtworks(...mine);
 
-    const shop = await openShop(() => <SelectedCategoryScreen />);
+    await openShop(() => <SelectedCategoryScreen />);
     expect(screen.getByRole('heading', { name: 'Phones' })).toBeVisible();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Iphones', 'Samsung', 'Tecno', 'Infinix', 'Redmi', 'Itel']);
-    await listed(shop, mine);
-    expect(scrolledTitles(shop, 'Artworks in Iphone', mine)).toEqual(titles([iphone]));
+    expect(await scrolledUntil('Artworks in Iphone', mine, titles([iphone]))).toEqual(titles([iphone]));
 
     await userEvent.click(screen.getByRole('tab', { name: 'Samsung' }));
-    expect(scrolledTitles(shop, 'Artworks in Samsung', mine)).toEqual(titles([samsung]));
+    expect(await scrolledUntil('Artworks in Samsung', mine, titles([samsung]))).toEqual(titles([samsung]));
   });
 });

@@ -38,7 +38,7 @@ export function CategoryProductsContainer({ categoryName, subcategories }: Categ
           ))}
         </Box>
       )}
-      <CatalogGrid label={`Artworks in ${categoryName}`} filter={(p) => p.category === categoryName} />
+      <CatalogGrid label={`Artworks in ${categoryName}`} view={{ equal: { category: categoryName } }} />
       <Box sx={{ height: 500 }} />
     </Box>
   );

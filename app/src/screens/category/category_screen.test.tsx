@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLDER_IMAGE } from '../../widgets/product_card';
 import { CategoryScreen } from './category_screen';
-import { artwork, drawnTitles, listed, newTag, openShop, renderShop, seedArtworks, seedCategory, startShop, topMostInStore, useOperatorCleanup, useShops } from '../../test_kit';
+import { artwork, drawnTitles, newTag, openShop, renderShop, seedArtworks, seedCategory, startShop, topMostInStore, useOperatorCleanup, useShops } from '../../test_kit';
 
 useShops();
 useOperatorCleanup();
@@ -59,11 +59,10 @@ describe('CategoryScreen', () => {
     const stray = artwork({ title: `Stray ${t}`, category: `Sculpture ${t}`, subcategory: `Wood ${t}` });
     await seedArtworks(head, bust, stray);
 
-    const shop = await openShop(() => <CategoryScreen />);
+    await openShop(() => <CategoryScreen />);
     await userEvent.click(await within(categoryList()).findByRole('button', { name: `Sculpture ${t}` }));
     await userEvent.click(await within(subcategoryArea()).findByRole('button', { name: sub }));
     expect(await screen.findByRole('heading', { name: sub })).toBeVisible();
-    await listed(shop, [head, bust, stray]);
     await waitFor(() => expect(drawnTitles(`Artworks in ${sub}`)).toEqual([head.title, bust.title]));
   });
 

@@ -5,7 +5,7 @@ function SubcategoryArtworks({ subcategory }: { subcategory: string }) {
   return (
     <>
       <TopBar title={subcategory} />
-      <CatalogGrid label={`Artworks in ${subcategory}`} filter={(p) => p.subcategory === subcategory} />
+      <CatalogGrid label={`Artworks in ${subcategory}`} view={{ equal: { subcategory } }} />
     </>
   );
 }

@@ -6,12 +6,12 @@ import { CatalogGrid } from '../../widgets/product_grid';
  */
 export function Tabs_Category_Listing({ categoryName, subcategory }: { categoryName?: string; subcategory: string }) {
   if (categoryName === undefined) {
-    return <CatalogGrid label={`Artworks in ${subcategory}`} filter={(p) => p.subcategory === subcategory} cell="square" />;
+    return <CatalogGrid label={`Artworks in ${subcategory}`} view={{ equal: { subcategory } }} cell="square" />;
   }
   return (
     <CatalogGrid
       label={`Artworks in ${categoryName}, ${subcategory}`}
-      filter={(p) => p.category === categoryName && p.subcategory === subcategory}
+      view={{ equal: { category: categoryName, subcategory } }}
     />
   );
 }

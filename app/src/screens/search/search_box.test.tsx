@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SearchLoaded } from '../../blocs/search/search_bloc';
 import type { Product } from '../../models/product_model';
 import { pageRoute, useNavigator } from '../../navigation';
-import { artwork, type CatalogShop, drawnTitles, listed, newTag, openShop, seedArtworks, seedCategory, useOperatorCleanup, useShops } from '../../test_kit';
+import { artwork, type CatalogShop, drawnTitles, newTag, openShop, seedArtworks, seedCategory, useOperatorCleanup, useShops } from '../../test_kit';
 import { NewSearchPage } from './new_search_page';
 
 useShops();
@@ -46,7 +46,6 @@ async function choose(box: HTMLElement, option: string): Promise<void> {
 /** The search page once the shop's list holds this file's artworks. */
 async function searchPage(): Promise<CatalogShop> {
   const shop = await openShop(() => <NewSearchPage />);
-  await listed(shop, all);
   expect(await screen.findByRole('combobox', { name: 'Category' })).toBeVisible();
   return shop;
 }
@@ -113,8 +112,7 @@ describe('SearchBox', () => {
       );
     }
     const shop = await openShop(() => <Launcher />);
-    await listed(shop, all);
-    await userEvent.click(screen.getByRole('button', { name: 'Open search' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Open search' }));
     await choose(await screen.findByRole('combobox', { name: 'Category' }), paintings);
     await choose(subcategoryBox(), ink);
     await waitFor(() => expect(results()).toEqual(titles([quiet])));
