@@ -26,13 +26,13 @@ const FEED_QUERY = {
 };
 
 /** Resolves when every client has a push matching `match` that arrives after this call, with the time of the last one. */
-function lastArrival(clients: RawClient[], match: (p: Push) => boolean): Promise<number> {
+export function lastArrival(clients: RawClient[], match: (p: Push) => boolean): Promise<number> {
   // Earlier pushes are no longer needed; dropping them keeps memory (and GC pauses) flat over the run.
   for (const c of clients) c.pushes.splice(0);
   return Promise.all(clients.map((c) => c.nextPush(match, c.pushes.length).then(() => performance.now()))).then((t) => Math.max(...t));
 }
 
-async function startBroadcast(): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
+export async function startBroadcast(): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'broadcast_server.ts')], {
     cwd: path.resolve(here, '..'),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,7 +84,7 @@ export async function benchFanout(o: FanoutOptions): Promise<Comparison> {
     const oursOnce = async (): Promise<number> => {
       const price = 1_000_000 + ++seq;
       const data = encodeDocument(feedItem(0, price));
-      const arrived = lastArrival(readerClients, (p) => (p.docs?.[0] as { data?: { price?: number } } | undefined)?.data?.price === price);
+      const arrived = lastArrival(readerClients, (p) => (p.result?.[0] as { data?: { price?: number } } | undefined)?.data?.price === price);
       const start = performance.now();
       const ack = writer.ok({ op: 'commit', writes: [{ kind: 'set', path: 'bench_feed/item-0', data }] }).then(() => performance.now());
       const last = await arrived;
@@ -121,7 +121,7 @@ export async function benchFanout(o: FanoutOptions): Promise<Comparison> {
         name: `2 live-query fan-out to ${o.subscribers}`,
         about:
           `${o.subscribers} connections listen to one query (\`available == true\`, \`orderBy price desc\`) over ${o.docs} small documents; ` +
-          `one \`commit\` moves a document to the top. Timed from sending the write until the last subscriber has parsed the new result ` +
+          `one \`commit\` moves a document to the top. Timed from sending the write until the last subscriber has parsed the change ` +
           `(median of ${o.changesPerRound} changes per round). Baseline: a plain \`ws\` server in its own process broadcasting a ${pushBytes}-byte frame ` +
           `(the size of our push) to ${o.subscribers} sockets on a trigger message, timed from the trigger to the last arrival.`,
         unit: 'ms',
