@@ -1,6 +1,7 @@
 import { MAX_RESULT_PART_BYTES } from '../../common/limits.js';
 import { comparator, matches, queryKey, type QueryDefinition } from '../../common/query.js';
 import { encodeValue, getField } from '../../common/values.js';
+import { valueKey } from './indexes.js';
 import { encodedData, type Change, type DocRecord, type DocumentStore } from './store.js';
 
 /** One change of a live result, in the order it applies (see `WireChange`). */
@@ -174,12 +175,72 @@ export class LiveQuery {
 }
 
 /**
+ * The live queries of one collection, found by what a changed document could touch: a query with an
+ * equality filter is looked at only for documents whose value of that field (before or after the
+ * change) is the query's, so a commit does not visit thousands of per-user or per-category queries.
+ */
+class CollectionQueries {
+  readonly all = new Set<LiveQuery>();
+  private readonly unkeyed = new Set<LiveQuery>();
+  private readonly keyed = new Map<string, Map<string, Set<LiveQuery>>>();
+
+  private static keyOf(q: LiveQuery): { field: string; value: string } | null {
+    const f = q.query.filters.find((x) => x.op === '==');
+    return f ? { field: f.field, value: valueKey(f.value) } : null;
+  }
+
+  add(q: LiveQuery): void {
+    this.all.add(q);
+    const key = CollectionQueries.keyOf(q);
+    if (!key) return void this.unkeyed.add(q);
+    let byValue = this.keyed.get(key.field);
+    if (!byValue) this.keyed.set(key.field, (byValue = new Map()));
+    let set = byValue.get(key.value);
+    if (!set) byValue.set(key.value, (set = new Set()));
+    set.add(q);
+  }
+
+  delete(q: LiveQuery): void {
+    this.all.delete(q);
+    const key = CollectionQueries.keyOf(q);
+    if (!key) return void this.unkeyed.delete(q);
+    const byValue = this.keyed.get(key.field);
+    const set = byValue?.get(key.value);
+    set?.delete(q);
+    if (set?.size === 0) byValue!.delete(key.value);
+    if (byValue?.size === 0) this.keyed.delete(key.field);
+  }
+
+  /** Each query a change could touch, with its changes in commit order. */
+  touched(changes: readonly Change[]): Map<LiveQuery, Change[]> {
+    const out = new Map<LiveQuery, Change[]>();
+    const note = (q: LiveQuery, c: Change) => {
+      const list = out.get(q);
+      if (list) {
+        if (list.at(-1) !== c) list.push(c);
+      } else out.set(q, [c]);
+    };
+    for (const c of changes) {
+      for (const q of this.unkeyed) note(q, c);
+      for (const [field, byValue] of this.keyed) {
+        for (const version of [c.before, c.after]) {
+          const v = version ? getField(version.data, field) : undefined;
+          if (v === undefined) continue;
+          for (const q of byValue.get(valueKey(v)) ?? []) note(q, c);
+        }
+      }
+    }
+    return out;
+  }
+}
+
+/**
  * Live queries and document watches over the store. Identical queries share one `LiveQuery`,
  * which each commit updates from the changed documents of its collection alone.
  */
 export class LiveQueries {
   private readonly queries = new Map<string, LiveQuery>();
-  private readonly byCollection = new Map<string, Set<LiveQuery>>();
+  private readonly byCollection = new Map<string, CollectionQueries>();
   private readonly docWatchers = new Map<string, Set<DocListener>>();
   private readonly stop: () => void;
 
@@ -195,7 +256,7 @@ export class LiveQueries {
       live = new LiveQuery(query, k, this.store);
       this.queries.set(k, live);
       let set = this.byCollection.get(query.collection);
-      if (!set) this.byCollection.set(query.collection, (set = new Set()));
+      if (!set) this.byCollection.set(query.collection, (set = new CollectionQueries()));
       set.add(live);
     }
     const q = live;
@@ -208,7 +269,7 @@ export class LiveQueries {
         this.queries.delete(q.key);
         const set = this.byCollection.get(q.query.collection);
         set?.delete(q);
-        if (set?.size === 0) this.byCollection.delete(q.query.collection);
+        if (set?.all.size === 0) this.byCollection.delete(q.query.collection);
       },
     };
   }
@@ -248,8 +309,8 @@ export class LiveQueries {
       if (watchers) for (const w of [...watchers]) safely(() => w(c.after));
     }
     for (const [parent, list] of byParent) {
-      for (const q of [...(this.byCollection.get(parent) ?? [])]) {
-        const update = q.apply(list);
+      for (const [q, touching] of this.byCollection.get(parent)!.touched(list)) {
+        const update = q.apply(touching);
         if (update) for (const l of [...q.listeners]) safely(() => l(update));
       }
     }
