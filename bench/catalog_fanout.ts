@@ -1,10 +1,10 @@
 import { encodeDocument } from '../common/values.js';
 import { RawClient, signedInClient } from '../server/testing/raw_client.js';
-import { lastArrival, startBroadcast } from './fanout.js';
+import { broadcastListeners, lastArrival, medianOf, startBroadcast } from './fanout.js';
 import { product } from './products.js';
 import type { Comparison } from './report.js';
 import { range, withServer } from './server.js';
-import { interleaved, median } from './stats.js';
+import { interleaved } from './stats.js';
 
 export interface CatalogFanoutOptions {
   rounds: number;
@@ -61,26 +61,15 @@ export async function benchCatalogFanout(o: CatalogFanoutOptions): Promise<Compa
 
     const broadcast = await startBroadcast();
     try {
-      const listeners = await Promise.all(range(0, o.phones).map(() => RawClient.connect(broadcast.url)));
-      const trigger = await RawClient.connect(broadcast.url);
-      const baselineOnce = async (): Promise<number> => {
-        const s = ++seq;
-        const arrived = lastArrival(listeners, (p) => (p as { seq?: number }).seq === s);
-        const start = performance.now();
-        trigger.ws.send(JSON.stringify({ seq: s, size: docBytes.at(-1) }));
-        return (await arrived) - start;
-      };
+      const listeners = await broadcastListeners(broadcast.url, o.phones);
+      const baselineOnce = () => listeners.once(docBytes.at(-1)!);
       for (let i = 0; i < 3; i++) await oursOnce();
       for (let i = 0; i < 3; i++) await baselineOnce();
-      const series = async (once: () => Promise<number>): Promise<number> => {
-        const times: number[] = [];
-        for (let i = 0; i < o.changesPerRound; i++) times.push(await once());
-        return median(times);
-      };
       pushBytes.length = 0;
       docBytes.length = 0;
-      const [ours, baseline] = await interleaved(o.rounds, [() => series(oursOnce), () => series(baselineOnce)]);
-      for (const c of [...listeners, trigger, ...phones, writer]) c.close();
+      const [ours, baseline] = await interleaved(o.rounds, [() => medianOf(o.changesPerRound, oursOnce), () => medianOf(o.changesPerRound, baselineOnce)]);
+      listeners.close();
+      for (const c of [...phones, writer]) c.close();
       const shop = `${o.artworks.toLocaleString('en')} artworks (about 1 KB each), ${o.phones} phones each following the whole catalog (\`orderBy dateTime desc\`)`;
       return [
         {

@@ -58,6 +58,32 @@ export async function startBroadcast(): Promise<{ url: string; child: ChildProce
   };
 }
 
+/** Sockets of the broadcast server that hear one frame of a given size per call; each call gives the time until the last has it. */
+export async function broadcastListeners(url: string, count: number): Promise<{ once(size: number): Promise<number>; close(): void }> {
+  const listeners = await Promise.all(range(0, count).map(() => RawClient.connect(url)));
+  const trigger = await RawClient.connect(url);
+  let seq = 0;
+  return {
+    async once(size) {
+      const s = ++seq;
+      const arrived = lastArrival(listeners, (p) => (p as { seq?: number }).seq === s);
+      const start = performance.now();
+      trigger.ws.send(JSON.stringify({ seq: s, size }));
+      return (await arrived) - start;
+    },
+    close() {
+      for (const c of [...listeners, trigger]) c.close();
+    },
+  };
+}
+
+/** The median of `count` timings of `once`. */
+export async function medianOf(count: number, once: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) times.push(await once());
+  return median(times);
+}
+
 export async function benchFanout(o: FanoutOptions): Promise<Comparison> {
   return withServer(async (server) => {
     const { client: writer } = await signedInClient(server, 'bench-feed@example.test');
@@ -94,29 +120,18 @@ export async function benchFanout(o: FanoutOptions): Promise<Comparison> {
 
     const broadcast = await startBroadcast();
     try {
-      const listeners = await Promise.all(range(0, o.subscribers).map(() => RawClient.connect(broadcast.url)));
-      const trigger = await RawClient.connect(broadcast.url);
-      const baselineOnce = async (): Promise<number> => {
-        const s = ++seq;
-        const arrived = lastArrival(listeners, (p) => (p as { seq?: number }).seq === s);
-        const start = performance.now();
-        trigger.ws.send(JSON.stringify({ seq: s, size: pushBytes }));
-        return (await arrived) - start;
-      };
+      const listeners = await broadcastListeners(broadcast.url, o.subscribers);
+      const baselineOnce = () => listeners.once(pushBytes);
 
       // Warm-up; it also measures the size of our push, which the baseline then sends.
       for (let i = 0; i < 5; i++) await oursOnce();
       for (let i = 0; i < 5; i++) await baselineOnce();
       acks.length = 0;
 
-      const series = async (once: () => Promise<number>): Promise<number> => {
-        const times: number[] = [];
-        for (let i = 0; i < o.changesPerRound; i++) times.push(await once());
-        return median(times);
-      };
-      const [ours, baseline] = await interleaved(o.rounds, [() => series(oursOnce), () => series(baselineOnce)]);
+      const [ours, baseline] = await interleaved(o.rounds, [() => medianOf(o.changesPerRound, oursOnce), () => medianOf(o.changesPerRound, baselineOnce)]);
 
-      for (const c of [...listeners, trigger, ...readerClients, writer]) c.close();
+      listeners.close();
+      for (const c of [...readerClients, writer]) c.close();
       return {
         name: `2 live-query fan-out to ${o.subscribers}`,
         about:

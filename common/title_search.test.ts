@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from './random.js';
 import { TITLE_GRAM_SPAN, matchesTitle, searchGram, titleGrams } from './title_search.js';
 
-/** mulberry32: the same cases on every run, so a failure can be replayed. */
-function rng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The same cases on every run, so a failure can be replayed. */
+const rng = mulberry32;
 
 // Letters whose lower case is not one plain character of the same place: Turkish dotted and
 // dotless I, Greek sigma (final or not by context), sharp s, a titlecase digraph, astral Deseret

@@ -1,16 +1,8 @@
 // Seeded randomness: the same seed gives the same demo marketplace on every machine.
 
-/** mulberry32: a small, fast 32-bit generator; plenty for demo data, never for secrets. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from '../../common/random.js';
+
+export { mulberry32 };
 
 /** FNV-1a of the text: turns (seed, purpose, index) into an independent stream's seed. */
 export function hashText(text: string): number {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mulberry32 } from '../../common/random.js';
 import { MAX_RESULT_PART_BYTES } from '../../common/limits.js';
 import type { QueryDefinition } from '../../common/query.js';
 import type { WriteData } from '../../common/values.js';
@@ -54,18 +55,6 @@ function follow(live: LiveQueries, q: QueryDefinition): { follower: Follower; st
 const held = (store: DocumentStore, q: QueryDefinition) => store.query(q).map((d) => `${d.id}@${d.updateTime}`);
 const shown = (f: Follower) => f.list.map((d) => `${d.id}@${d.updateTime}`);
 
-/** A small deterministic generator, so a failing sequence can be replayed from its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const QUERIES: QueryDefinition[] = [
   { collection: 'art', filters: [], orderBy: [] },
   { collection: 'art', filters: [{ field: 'cat', op: '==', value: 'a' }], orderBy: [{ field: 'price', dir: 'asc' }], limit: 5 },
@@ -79,7 +68,7 @@ const QUERIES: QueryDefinition[] = [
 describe('live queries kept up to date from changes', () => {
   it('give every follower, after any sequence of commits, exactly what the query now returns', async () => {
     for (const seed of [1, 2, 3, 4, 5]) {
-      const next = random(seed);
+      const next = mulberry32(seed);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
       const store = newStore();
       const live = new LiveQueries(store);
