@@ -9,9 +9,7 @@ import { documentAccess, type DocumentAccess } from './access/index.js';
 import { Accounts, registerAccountRoutes } from './accounts/index.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db.js';
-import { openDocumentStore } from './documents/open_store.js';
-import { backfillProductSearch } from './documents/product_search.js';
-import { backfillPublicProfiles } from './documents/public_profiles.js';
+import { backfillProjections, openDocumentStore } from './documents/open_store.js';
 import type { DocumentStore } from './documents/store.js';
 import { registerDocumentSocket } from './documents/socket.js';
 import { registerFileRoutes } from './files/index.js';
@@ -39,8 +37,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   // Opening the database makes the data folder, owner-only.
   const db = openDatabase(config.dataDir, config.sync);
   const store = openDocumentStore(db);
-  await backfillPublicProfiles(store);
-  await backfillProductSearch(store);
+  await backfillProjections(store);
   const accounts = new Accounts(db, config);
 
   const app = Fastify({

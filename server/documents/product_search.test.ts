@@ -13,7 +13,8 @@ import { readOperatorToken } from '../operator/index.js';
 import { RawClient } from '../testing/raw_client.js';
 import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
 import { openDocumentStore } from './open_store.js';
-import { backfillProductSearch } from './product_search.js';
+import { backfillProjection } from './projections.js';
+import { productSearch } from './product_search.js';
 import { DocumentStore, type StoreWrite } from './store.js';
 
 // The title index must say exactly what the artworks say, whoever writes them and however old the
@@ -113,11 +114,11 @@ describe('bringing an older data folder up to date', () => {
 
   it('makes, fixes and removes entries, and then has nothing left to do', async () => {
     const store = open(await olderFolder());
-    expect(await backfillProductSearch(store)).toBe(4);
+    expect(await backfillProjection(store, productSearch)).toBe(4);
     const entries = () => Object.fromEntries([...store.collection('product_search')].map(([id, rec]) => [id, rec.data]));
     expect(entries()).toEqual(expected);
     const times = [...store.collection('product_search').values()].map((r) => r.updateTime);
-    expect(await backfillProductSearch(store)).toBe(0);
+    expect(await backfillProjection(store, productSearch)).toBe(0);
     expect([...store.collection('product_search').values()].map((r) => r.updateTime)).toEqual(times);
   });
 

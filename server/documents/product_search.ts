@@ -1,6 +1,6 @@
 import { titleGrams } from '../../common/title_search.js';
-import { documentsEqual, type DocumentData } from '../../common/values.js';
-import type { DocumentStore, Change, Derivation, StoreWrite } from './store.js';
+import type { DocumentData } from '../../common/values.js';
+import type { Projection } from './projections.js';
 
 // The title index of the catalog: one document per artwork, under the artwork's document id, so a
 // phone finds the artworks whose title may hold a text with one query
@@ -17,29 +17,5 @@ export function productSearchEntry(artwork: DocumentData): DocumentData {
   return entry;
 }
 
-function entryWrite(id: string, artwork: DocumentData | null): StoreWrite {
-  const path = `${PRODUCT_SEARCH}/${id}`;
-  return artwork === null ? { kind: 'delete', path } : { kind: 'set', path, data: productSearchEntry(artwork) };
-}
-
-export const productSearch: Derivation = {
-  collection: 'products',
-  derive: (c: Change) => [entryWrite(c.id, c.after?.data ?? null)],
-};
-
-/**
- * Brings the index of artworks written before it existed (or while it was off) up to date, and
- * removes entries whose artwork is gone. Returns how many entries it wrote or removed.
- */
-export async function backfillProductSearch(store: DocumentStore): Promise<number> {
-  const artworks = store.collection('products');
-  const entries = store.collection(PRODUCT_SEARCH);
-  const writes: StoreWrite[] = [];
-  for (const [id, rec] of artworks) {
-    const held = entries.get(id);
-    if (!held || !documentsEqual(held.data, productSearchEntry(rec.data))) writes.push(entryWrite(id, rec.data));
-  }
-  for (const id of entries.keys()) if (!artworks.has(id)) writes.push(entryWrite(id, null));
-  for (let i = 0; i < writes.length; i += 500) await store.commit(writes.slice(i, i + 500));
-  return writes.length;
-}
+/** Kept by the server from "products": see `Projection`. */
+export const productSearch: Projection = { source: 'products', target: PRODUCT_SEARCH, project: productSearchEntry };

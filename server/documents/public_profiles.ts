@@ -1,5 +1,5 @@
 import type { DocumentData, Value } from '../../common/values.js';
-import type { Change, Derivation, DocumentStore, StoreWrite } from './store.js';
+import type { Projection } from './projections.js';
 
 // What anyone may know of a seller (for seller pages and cards), kept by the server from the
 // private "users" record, which only its owner can read.
@@ -23,24 +23,5 @@ export function publicProfile(record: DocumentData): DocumentData {
   return out;
 }
 
-function profileWrite(uid: string, record: DocumentData | null): StoreWrite {
-  const path = `${PUBLIC_PROFILES}/${uid}`;
-  return record === null ? { kind: 'delete', path } : { kind: 'set', path, data: publicProfile(record) };
-}
-
-export const publicProfiles: Derivation = {
-  collection: 'users',
-  derive: (c: Change) => [profileWrite(c.id, c.after?.data ?? null)],
-};
-
-/** Brings the projections of records written before they existed (or while they were off) up to date. */
-export async function backfillPublicProfiles(store: DocumentStore): Promise<number> {
-  const users = store.collection('users');
-  const profiles = store.collection(PUBLIC_PROFILES);
-  const writes: StoreWrite[] = [];
-  for (const [uid, rec] of users) writes.push(profileWrite(uid, rec.data));
-  for (const uid of profiles.keys()) if (!users.has(uid)) writes.push(profileWrite(uid, null));
-  // Writes that change nothing are dropped by the store, so a steady start writes nothing.
-  for (let i = 0; i < writes.length; i += 500) await store.commit(writes.slice(i, i + 500));
-  return writes.length;
-}
+/** Kept by the server from "users": see `Projection`. */
+export const publicProfiles: Projection = { source: 'users', target: PUBLIC_PROFILES, project: publicProfile };
