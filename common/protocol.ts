@@ -81,7 +81,8 @@ export interface WireError {
 }
 
 export type ServerMessage =
-  | { id: number; ok: true; result?: unknown }
+  // A long list result (a query's documents) comes in parts: every part but the last says `more`.
+  | { id: number; ok: true; result?: unknown; more?: true }
   | { id: number; ok: false; error: WireError }
   // A query's whole result, replacing what the client held; a large one comes in parts, each but
   // the last marked `more`, that together make the result.

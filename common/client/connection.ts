@@ -71,6 +71,10 @@ interface PendingRequest {
   resolve(result: unknown): void;
   reject(error: StoreError): void;
   timer?: ReturnType<typeof setTimeout>;
+  /** Starts the answer's wait again: each part of a long answer shows the server is still sending. */
+  rearm?: () => void;
+  /** The parts of a long answer so far (an array result split across frames). */
+  parts?: unknown[];
 }
 
 interface Listener {
@@ -133,11 +137,16 @@ export class Connection {
     }
     return new Promise((resolve, reject) => {
       const req: PendingRequest = { text, resolve, reject };
-      if (options.timeoutMs !== undefined) {
-        req.timer = setTimeout(() => {
-          if (!this.pending.delete(id)) return;
-          reject(new StoreError('unavailable', 'The server did not answer in time; check the connection and try again'));
-        }, options.timeoutMs);
+      const { timeoutMs } = options;
+      if (timeoutMs !== undefined) {
+        req.rearm = () => {
+          if (req.timer) clearTimeout(req.timer);
+          req.timer = setTimeout(() => {
+            if (!this.pending.delete(id)) return;
+            reject(new StoreError('unavailable', 'The server did not answer in time; check the connection and try again'));
+          }, timeoutMs);
+        };
+        req.rearm();
       }
       this.pending.set(id, req);
       if (this.connected) this.socket!.send(text);
@@ -225,7 +234,11 @@ export class Connection {
     // Order matters: identity first, then live targets, then the requests still owed an answer.
     if (this.token !== null) this.sendAuth();
     for (const l of this.listeners) this.sendListen(l);
-    for (const req of this.pending.values()) socket.send(req.text);
+    for (const req of this.pending.values()) {
+      // The answer starts over on the new socket.
+      req.parts = undefined;
+      socket.send(req.text);
+    }
     this.emitState();
   }
 
@@ -333,9 +346,14 @@ export class Connection {
     }
     const req = this.pending.get(msg.id);
     if (!req) return; // auth, unlisten and timed-out requests need nothing more
+    if (msg.ok && msg.more === true) {
+      req.parts = [...(req.parts ?? []), ...(Array.isArray(msg.result) ? msg.result : [])];
+      req.rearm?.();
+      return;
+    }
     this.pending.delete(msg.id);
     if (req.timer) clearTimeout(req.timer);
-    if (msg.ok) req.resolve(msg.result ?? null);
+    if (msg.ok) req.resolve(req.parts ? [...req.parts, ...(Array.isArray(msg.result) ? msg.result : [])] : (msg.result ?? null));
     else req.reject(toStoreError(msg.error));
   }
 

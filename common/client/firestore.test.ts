@@ -432,12 +432,15 @@ describe('live data', () => {
     live.stop();
   });
 
-  it('a result larger than one frame comes whole, in one snapshot', async () => {
+  it('a result larger than one frame comes whole, in one snapshot, live and read once', async () => {
     const coll = freshCollection(db, 'large');
     const blob = 'x'.repeat(200_000);
     const batch = writeBatch(db);
     for (const n of [1, 2, 3, 4]) batch.set(doc(coll, `big${n}`), { n, blob });
     await batch.commit();
+    const once = await getDocs(query(coll, orderBy('n')));
+    expect(ids(once)).toStrictEqual(['big1', 'big2', 'big3', 'big4']);
+    expect(once.docs[3]!.get('blob')).toBe(blob);
     const live = new Follower(query(coll, orderBy('n')));
     const first = await live.next();
     expect(ids(first)).toStrictEqual(['big1', 'big2', 'big3', 'big4']);

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, decodeDocument, encodeDocument, encodeValue, serverTimestamp } from '../../common/values.js';
+import { MAX_RESULT_PART_BYTES } from '../../common/limits.js';
 import type { WireDoc } from '../../common/protocol.js';
 import { User } from '../../app/src/models/user_model';
 import { RawClient, signedInClient, type Push } from '../testing/raw_client.js';
@@ -301,6 +302,25 @@ describe('the socket under bad frames', () => {
     big.ws.send(JSON.stringify({ id: 1, op: 'get', path: 'x'.repeat(1_200_000) }));
     expect((await big.closed).code).toBe(1009);
     expect(await a.ok({ op: 'get', path: 'values/all' })).not.toBeNull();
+  });
+});
+
+describe('frames', () => {
+  it('stay bounded: a long query answer and a long live result come in parts that make the whole', async () => {
+    const writes = Array.from({ length: 120 }, (_, i) => ({ kind: 'set', path: `parts/d${String(i).padStart(3, '0')}`, data: { i, s: 'x'.repeat(6000) } }));
+    await a.ok({ op: 'commit', writes });
+    const reader = await RawClient.connect(server.wsUrl);
+    const sizes: number[] = [];
+    reader.ws.on('message', (raw: Buffer) => sizes.push(raw.length));
+    const all = { collection: 'parts', orderBy: [{ field: 'i', dir: 'asc' }] };
+    const answer = await reader.ok<WireDoc[]>({ op: 'query', query: all });
+    expect(answer.map((d) => d.id)).toEqual(writes.map((w) => w.path.slice('parts/'.length)));
+    const { sub } = await reader.ok<{ sub: number }>({ op: 'listen', target: { query: all } });
+    const whole = await reader.nextPush((p) => p.sub === sub && p.result !== undefined);
+    expect(whole.result).toHaveLength(120);
+    expect(sizes.length).toBeGreaterThan(4);
+    expect(Math.max(...sizes)).toBeLessThan(MAX_RESULT_PART_BYTES + 7000);
+    reader.close();
   });
 });
 

@@ -33,6 +33,26 @@ export function wireDocJson(d: DocRecord): string {
   return `{"path":${JSON.stringify(path)},"id":${JSON.stringify(d.id)},"data":${encodedData(d)},"createTime":${d.createTime},"updateTime":${d.updateTime}}`;
 }
 
+/** Documents as JSON arrays of wire documents, each at most about `MAX_RESULT_PART_BYTES` (one document always whole); at least one. */
+export function docParts(docs: readonly DocRecord[]): string[] {
+  const parts: string[] = [];
+  let pending: string[] = [];
+  let bytes = 0;
+  for (const d of docs) {
+    const json = wireDocJson(d);
+    const size = Buffer.byteLength(json);
+    if (pending.length > 0 && bytes + size > MAX_RESULT_PART_BYTES) {
+      parts.push(`[${pending.join(',')}]`);
+      pending = [];
+      bytes = 0;
+    }
+    pending.push(json);
+    bytes += size + 1;
+  }
+  parts.push(`[${pending.join(',')}]`);
+  return parts;
+}
+
 function wireChangeJson(c: LiveChange): string {
   const doc = c.doc && c.type !== 'removed' ? `,"doc":${wireDocJson(c.doc)}` : '';
   return `{"type":"${c.type}","oldIndex":${c.oldIndex},"newIndex":${c.newIndex}${doc}}`;
@@ -73,25 +93,8 @@ export class LiveQuery {
    * `MAX_RESULT_PART_BYTES`; every part but the last says `"more":true`. Made once per version.
    */
   wholeParts(): Buffer[] {
-    if (this.parts) return this.parts;
-    const parts: Buffer[] = [];
-    let pending: string[] = [];
-    let bytes = 0;
-    const flush = (more: boolean) => {
-      parts.push(Buffer.from(`${more ? ',"more":true' : ''},"docs":[${pending.join(',')}]}`));
-      pending = [];
-      bytes = 0;
-    };
-    for (const d of this.docs) {
-      const json = wireDocJson(d);
-      const size = Buffer.byteLength(json);
-      if (pending.length > 0 && bytes + size > MAX_RESULT_PART_BYTES) flush(true);
-      pending.push(json);
-      bytes += size + 1;
-    }
-    flush(false);
-    this.parts = parts;
-    return parts;
+    this.parts ??= docParts(this.docs).map((json, i, all) => Buffer.from(`${i < all.length - 1 ? ',"more":true' : ''},"docs":${json}}`));
+    return this.parts;
   }
 
   /** Brings the result up to date with one commit's changes of this query's collection; null when it did not change. */

@@ -8,7 +8,7 @@ import { ServerTimestamp, decodeValue, decodeWriteData, type Value } from '../..
 import type { Accounts } from '../accounts/index.js';
 import { RecentKeys, storeLookup, type Caller, type Decision, type DocumentAccess } from '../access/index.js';
 import type { ServerConfig } from '../config.js';
-import { LiveQueries, wireDocJson } from './live.js';
+import { docParts, LiveQueries, wireDocJson } from './live.js';
 import { Liveness } from './liveness.js';
 import { toStoreWrite } from './wire_writes.js';
 import type { DocRecord, DocumentStore, StoreWrite } from './store.js';
@@ -252,8 +252,10 @@ class Connection {
         await this.settled();
         const q = toQuery(m.query);
         this.require(this.deps.access.list(this.caller, q));
-        const docs = this.deps.store.query(q);
-        return `[${docs.map(wireDocJson).join(',')}]`;
+        const parts = docParts(this.deps.store.query(q));
+        // All but the last part go out now; the last is the answer itself.
+        for (const part of parts.slice(0, -1)) this.send(`{"id":${m.id},"ok":true,"more":true,"result":${part}}`);
+        return parts.at(-1)!;
       }
       case 'add': {
         const path = `${m.collection}/${autoId()}`;

@@ -24,6 +24,7 @@ export class RawClient {
   /** Each query subscription's result as the pushes so far make it, and the parts of one still arriving. */
   private readonly results = new Map<number, { id: string }[]>();
   private readonly parts = new Map<number, { id: string }[]>();
+  private readonly answerParts = new Map<number, unknown[]>();
   readonly closed: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly ws: WebSocket) {
@@ -34,6 +35,16 @@ export class RawClient {
         this.pushes.push(msg);
         this.pushWaiters = this.pushWaiters.filter((w) => (w.match(msg) ? (w.resolve(msg), false) : true));
         return;
+      }
+      // The parts of a long list answer are put together before it is handed over.
+      if (msg.ok && (msg as { more?: boolean }).more && msg.id !== null) {
+        this.answerParts.set(msg.id, [...(this.answerParts.get(msg.id) ?? []), ...(msg.result as unknown[])]);
+        return;
+      }
+      const parts = msg.id === null ? undefined : this.answerParts.get(msg.id);
+      if (parts && msg.ok) {
+        this.answerParts.delete(msg.id!);
+        msg.result = [...parts, ...(msg.result as unknown[])];
       }
       const waiter = msg.id === null ? undefined : this.waiting.get(msg.id);
       if (waiter) {
