@@ -1,5 +1,6 @@
 // For tests: a phone's worth of real adapters over the test backend, each with its own session and
 // boxes, and the accounts and places the account tests start from.
+import { stopAfterTest } from './started_apps';
 import { inject } from 'vitest';
 import type { WriteData } from '../../../common/values';
 import { User } from '../models/user_model';
@@ -45,6 +46,13 @@ export interface TestDevice {
 }
 
 /** A device against the test backend (or `url`); close it (or stop it, when only boxes were used) when done. */
+/** A device closed by itself after the test (screens unmount first). */
+export function deviceForTest(url?: string): TestDevice {
+  const device = newDevice(url);
+  stopAfterTest(() => device.close());
+  return device;
+}
+
 export function newDevice(url: string = inject('backendUrl')): TestDevice {
   const database = `test-${crypto.randomUUID()}`;
   const running: IndexedDbBoxStore[] = [];

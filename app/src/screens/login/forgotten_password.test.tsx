@@ -1,13 +1,12 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../models/user_model';
-import { newDevice, registeredAccount, renderScreen, type TestDevice, uniqueEmail, UNREACHABLE_URL } from '../../test_kit';
+import { deviceForTest, newDevice, registeredAccount, renderScreen, type TestDevice, uniqueEmail, UNREACHABLE_URL } from '../../test_kit';
 import { setTimeScale } from '../../timing';
 import { ForgottenPassword } from './forgotten_password';
 
 let registered: User;
-let devices: TestDevice[] = [];
 
 beforeAll(async () => {
   setTimeScale(0);
@@ -16,15 +15,8 @@ beforeAll(async () => {
   await seeder.close();
 });
 
-afterEach(async () => {
-  cleanup();
-  for (const d of devices) await d.close();
-  devices = [];
-});
-
 function showForgottenPassword(url?: string): TestDevice {
-  const device = newDevice(url);
-  devices.push(device);
+  const device = deviceForTest(url);
   renderScreen(device, () => <ForgottenPassword />);
   return device;
 }

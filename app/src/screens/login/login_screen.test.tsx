@@ -1,14 +1,13 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoginStatus } from '../../Cubits/login/login_cubit';
 import type { User } from '../../models/user_model';
-import { newDevice, registeredAccount, renderScreen, TEST_PASSWORD, type TestDevice, uniqueEmail, UNREACHABLE_URL } from '../../test_kit';
+import { deviceForTest, newDevice, registeredAccount, renderScreen, TEST_PASSWORD, uniqueEmail, UNREACHABLE_URL } from '../../test_kit';
 import { setTimeScale } from '../../timing';
 import { LoginScreen } from './login_screen';
 
 let registered: User;
-let devices: TestDevice[] = [];
 
 beforeAll(async () => {
   setTimeScale(0);
@@ -17,18 +16,12 @@ beforeAll(async () => {
   await seeder.close();
 });
 
-afterEach(async () => {
-  cleanup();
-  for (const d of devices) await d.close();
-  devices = [];
-  setTimeScale(0);
-});
+afterEach(() => setTimeScale(0));
 
 afterAll(() => setTimeScale(1));
 
 function showLogin(url?: string) {
-  const device = newDevice(url);
-  devices.push(device);
+  const device = deviceForTest(url);
   const holders = renderScreen(device, () => <LoginScreen />);
   return { device, holders };
 }

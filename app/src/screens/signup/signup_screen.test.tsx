@@ -1,9 +1,9 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AuthStatus } from '../../blocs/auth/auth_bloc';
 import { User } from '../../models/user_model';
-import { newDevice, registeredAccount, renderScreen, seedPlaces, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
+import { deviceForTest, newDevice, registeredAccount, renderScreen, seedPlaces, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 import { UserRepository } from '../../repositories/user/user_repository';
 import { setTimeScale } from '../../timing';
 import { SignUpScreen } from './signup_screen';
@@ -11,7 +11,6 @@ import { SignUpScreen } from './signup_screen';
 let lagos: string;
 let oyo: string;
 let registered: User;
-let devices: TestDevice[] = [];
 
 beforeAll(async () => {
   setTimeScale(0);
@@ -24,17 +23,7 @@ beforeAll(async () => {
   await seeder.close();
 });
 
-afterEach(async () => {
-  cleanup();
-  for (const d of devices) await d.close();
-  devices = [];
-});
-
-function device(): TestDevice {
-  const d = newDevice();
-  devices.push(d);
-  return d;
-}
+const device = (): TestDevice => deviceForTest();
 
 function showSignUp(on: TestDevice = device()) {
   return { device: on, holders: renderScreen(on, () => <SignUpScreen />) };

@@ -79,31 +79,31 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
 
   const checkFailed = (error: unknown) => log.debug(`Registration check failed: ${describeFailure(error)}`);
 
-  const validateEmail = async (): Promise<void> => {
-    const text = email.trim();
-    if (text === '') return setEmailChecked({ message: 'Enter your email' });
-    if (!emailCheck.isEmail(text)) return setEmailChecked({ message: ENTER_A_VALID_EMAIL });
-    log.debug('Checking if email is registered...');
+  /** Asks whether the typed email or phone number belongs to an account already; the field shows the answer. */
+  const checkTaken = async (what: { name: 'Email' | 'Phone'; text: string; message: string | null; taken: string; isRegistered(text: string): Promise<boolean>; set(checked: Checked): void }) => {
+    if (what.message !== null) return what.set({ message: what.message });
+    log.debug(`Checking if ${what.name.toLowerCase()} is registered...`);
     try {
-      const registered = await userRepository.isEmailRegistered(text);
-      log.debug(`Email check: ${registered ? 'registered' : 'not registered'}`);
-      setEmailChecked({ message: registered ? 'Email is already registered' : null });
+      const registered = await what.isRegistered(what.text);
+      log.debug(`${what.name} check: ${registered ? 'registered' : 'not registered'}`);
+      what.set({ message: registered ? what.taken : null });
     } catch (error) {
       checkFailed(error);
     }
   };
 
-  const validatePhone = async (): Promise<void> => {
+  const validateEmail = (): Promise<void> => {
+    const text = email.trim();
+    const message = text === '' ? 'Enter your email' : !emailCheck.isEmail(text) ? ENTER_A_VALID_EMAIL : null;
+    const isRegistered = (t: string) => userRepository.isEmailRegistered(t);
+    return checkTaken({ name: 'Email', text, message, taken: 'Email is already registered', isRegistered, set: setEmailChecked });
+  };
+
+  const validatePhone = (): Promise<void> => {
     const text = phone.trim();
-    if (text === '') return setPhoneChecked({ message: 'Enter your phone number' });
-    log.debug('Checking if phone is registered...');
-    try {
-      const registered = await userRepository.isPhoneRegistered(text);
-      log.debug(`Phone check: ${registered ? 'registered' : 'not registered'}`);
-      setPhoneChecked({ message: registered ? 'Phone number is already registered' : null });
-    } catch (error) {
-      checkFailed(error);
-    }
+    const message = text === '' ? 'Enter your phone number' : null;
+    const isRegistered = (t: string) => userRepository.isPhoneRegistered(t);
+    return checkTaken({ name: 'Phone', text, message, taken: 'Phone number is already registered', isRegistered, set: setPhoneChecked });
   };
 
   const register = async () => {
