@@ -135,27 +135,37 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
     change({ local_Government: place.id, deliveryFee: feeText(place, 'deliveryFee') });
   };
 
+  /** A field whose rule, once its own check passes, asks the server whether the text is taken. */
+  const checkedField = (
+    field: { key: TextKey; label: string; validate(): Promise<void>; checked: Checked; inputMode: FieldProps['inputMode']; autoComplete: string; mailIcon?: boolean },
+    first: () => string | null,
+  ) => (
+    <FormField
+      form={form}
+      label={field.label}
+      value={texts[field.key]}
+      onChange={edit(field.key)}
+      onAction={field.validate}
+      rule={() => {
+        const message = first();
+        if (message !== null) return message;
+        void field.validate();
+        return field.checked.message;
+      }}
+      inputMode={field.inputMode}
+      autoComplete={field.autoComplete}
+      mailIcon={field.mailIcon}
+    />
+  );
+
   const pickerFailed = (error: unknown) => log.debug(`Error fetching places: ${describeFailure(error)}`);
 
   return (
     <>
       <CustomAppBarWidget title="Register" />
       <Box component="main" sx={{ px: 2, pb: 4 }}>
-        <FormField
-          form={form}
-          label="Email"
-          value={email}
-          onChange={edit('email')}
-          onAction={validateEmail}
-          rule={() => {
-            if (!emailCheck.isEmail(email)) return ENTER_A_VALID_EMAIL;
-            void validateEmail();
-            return emailChecked.message;
-          }}
-          inputMode="email"
-          autoComplete="email"
-          mailIcon
-        />
+        {checkedField({ key: 'email', label: 'Email', validate: validateEmail, checked: emailChecked, inputMode: 'email', autoComplete: 'email', mailIcon: true },
+          () => (emailCheck.isEmail(email) ? null : ENTER_A_VALID_EMAIL))}
         {REQUIRED_TEXTS.map(({ key, label, whenEmpty, inputMode, autoComplete }) => (
           <FormField
             key={key}
@@ -170,20 +180,8 @@ function SignUpForm({ start, registering }: { start: User; registering: { curren
         ))}
         <PlacePicker form={form} label="Select State" places={states} value={selectedState} onChoose={chooseState} onError={pickerFailed} failedText="Something went wrong" />
         <PlacePicker form={form} label="Select Local Government" places={areas} value={selectedArea} onChoose={chooseArea} onError={pickerFailed} failedText="Something went wrong" />
-        <FormField
-          form={form}
-          label="Phone Number"
-          value={phone}
-          onChange={edit('phone')}
-          onAction={validatePhone}
-          rule={() => {
-            if (phone === '') return 'Enter your phone Number';
-            void validatePhone();
-            return phoneChecked.message;
-          }}
-          inputMode="tel"
-          autoComplete="tel"
-        />
+        {checkedField({ key: 'phone', label: 'Phone Number', validate: validatePhone, checked: phoneChecked, inputMode: 'tel', autoComplete: 'tel' },
+          () => (phone === '' ? 'Enter your phone Number' : null))}
         <PasswordInput form={form} onChanged={setPassword} newPassword />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button onClick={() => void navigator.pushNamed('/login')} sx={{ textTransform: 'none' }}>
