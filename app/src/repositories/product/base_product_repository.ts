@@ -13,7 +13,7 @@ export interface CatalogView {
   readonly equal?: Readonly<Partial<Record<'category' | 'subcategory' | 'sales', string>>>;
   /** Only artworks uploaded ("dateTime") after this moment. */
   readonly uploadedAfter?: Date;
-  /** Newest upload first (the default), or lowest price first. */
+  /** Newest upload first (the default), or lowest price first and, at one price, newest first. */
   readonly order?: 'newest' | 'cheapest';
 }
 

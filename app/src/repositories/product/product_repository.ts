@@ -36,7 +36,9 @@ export class ProductRepository extends StoreRepository implements BaseProductRep
     const constraints: QueryConstraint[] = [];
     for (const [field, name] of Object.entries(view.equal ?? {})) constraints.push(documents.where(field, '==', name));
     if (view.uploadedAfter) constraints.push(documents.where('dateTime', '>', view.uploadedAfter));
-    constraints.push(view.order === 'cheapest' ? documents.orderBy('price', 'asc') : documents.orderBy('dateTime', 'desc'));
+    // Artworks of one price keep the shop's order, newest first, as every other list does.
+    if (view.order === 'cheapest') constraints.push(documents.orderBy('price', 'asc'));
+    constraints.push(documents.orderBy('dateTime', 'desc'));
     return documents.query(documents.collection(PRODUCTS), ...constraints, ...page);
   }
 
