@@ -1,5 +1,7 @@
-import { summarise, type Comparison, type Machine } from '../report.js';
+import { summarise, type Machine } from '../report.js';
 import { GZIP_LEVEL, type Bundle } from './bundle.js';
+import type { HomeFigure } from './home_page.js';
+import { throttleText, type Profile, type ThrottleCheck } from './throttle.js';
 
 /** The first page's JavaScript may be at most this many kB gzipped. */
 export const INITIAL_JS_TARGET_KB = 250;
@@ -10,7 +12,10 @@ export interface AppResults {
   rounds: number;
   /** Server settings the run set, its own and the KIVORA_ variables it was started with. */
   serverEnv: Record<string, string | undefined>;
-  home: Comparison[];
+  /** The browser profiles the home page was visited on. */
+  profiles: Profile[];
+  throttle: ThrottleCheck;
+  home: HomeFigure[];
   bundle: Bundle;
 }
 
@@ -18,13 +23,13 @@ const num = (x: number): string => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixe
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const met = (ok: boolean | undefined): string => (ok === undefined ? '-' : ok ? 'yes' : 'NO');
 
-function homeRows(home: Comparison[]): { header: string[]; rows: string[][] } {
+function homeRows(home: HomeFigure[]): { header: string[]; rows: string[][] } {
   const first = home[0];
-  const header = ['benchmark', `${first?.oursLabel ?? 'large'} (median)`, `${first?.baselineLabel ?? 'small'} (median)`, 'ratio large/small', 'target', 'met'];
+  const header = ['benchmark', 'profile', `${first?.oursLabel ?? 'large'} (median)`, `${first?.baselineLabel ?? 'small'} (median)`, 'ratio large/small', 'target', 'met'];
   const rows = home.map((c) => {
     const s = summarise(c);
     const target = c.target ? `${c.target.op} ${c.target.value}` : '-';
-    return [c.name, `${num(s.ours)} ${c.unit}`, `${num(s.baseline)} ${c.unit}`, num(s.ratio), target, met(s.met)];
+    return [c.name, c.profile, `${num(s.ours)} ${c.unit}`, `${num(s.baseline)} ${c.unit}`, num(s.ratio), target, met(s.met)];
   });
   return { header, rows };
 }
@@ -54,7 +59,7 @@ function md({ header, rows }: { header: string[]; rows: string[][] }): string[] 
 }
 
 /** The summary tables for the terminal. */
-export const homeText = (home: Comparison[]): string => text(homeRows(home));
+export const homeText = (home: HomeFigure[]): string => text(homeRows(home));
 export const bundleText = (bundle: Bundle): string => text(bundleRows(bundle));
 
 export function markdown(r: AppResults): string {
@@ -70,13 +75,23 @@ export function markdown(r: AppResults): string {
     `- CPU: ${m.cpu}`,
     `- browser: Chromium ${r.chromium} (\`/usr/bin/chromium\`, headless)`,
     `- server settings set by the run (the rest are the defaults): ${Object.entries(r.serverEnv).map(([k, v]) => `\`${k}=${v}\``).join(', ') || 'none'}`,
-    `- rounds: ${r.rounds}; each round visits both shops back to back, alternating which goes first`,
+    `- rounds: ${r.rounds}; each round visits both shops back to back unthrottled, then both on the throttled phone, alternating which goes first`,
     '',
     '## Home page',
     '',
     'The ratio is the median of the per-round ratios large / small; the other columns are medians over the rounds.',
     '',
     ...md(homeRows(r.home)),
+    '',
+    'What each figure means:',
+    '',
+    ...r.home.map((c) => `- ${c.name} (${c.profile}): ${c.meaning}.`),
+    '',
+    'Profiles, each set on the visit\'s page through its DevTools protocol session before it navigates:',
+    '',
+    ...r.profiles.map((p) => `- ${p.name}: ${p.about}.`),
+    '',
+    `Throttling of WebSockets, checked in this run: ${throttleText(r.throttle)}`,
     '',
     "## The app's JavaScript",
     '',

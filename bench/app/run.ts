@@ -5,11 +5,13 @@ import { chromium, type Browser } from '@playwright/test';
 import { machine } from '../report.js';
 import { buildApp, repoRoot } from './build.js';
 import { measureBundle } from './bundle.js';
-import { benchHomePage, seedShop, SHOP_SERVER_ENV, startShop, VIEWPORT, type Shop } from './home_page.js';
+import { benchHomePage, downloaded, LOADED_CARDS, seedShop, SHOP_SERVER_ENV, startShop, VIEWPORT, type Shop } from './home_page.js';
 import { bundleText, homeText, markdown } from './report.js';
+import { checkThrottling, PHONE, throttleText, UNTHROTTLED } from './throttle.js';
 
 // Browser benchmarks of the app: the home page of a large shop against the same page of a small
-// one, measured in the same run, and the size of the JavaScript the first page loads.
+// one, unthrottled and on a throttled phone, measured in the same run, and the size of the
+// JavaScript the first page loads.
 const ROUNDS = 5;
 const LARGE = 10_000;
 const SMALL = 50;
@@ -75,19 +77,32 @@ try {
   }
   closers.push(() => browser.close());
 
-  const home = await step(`home page, ${ROUNDS} rounds of a visit to each shop (${VIEWPORT.width}×${VIEWPORT.height})`, () =>
+  // The throttled figures mean little if the app's socket escapes the throttle: find out first.
+  const throttle = await step('check that the throttled profile holds for HTTP and WebSockets', () => checkThrottling(browser));
+  console.log(`  ${throttleText(throttle)}`);
+
+  const kb = (bytes: number): string => `${(bytes / 1000).toFixed(0)} kB`;
+  const home = await step(`home page, ${ROUNDS} rounds of a visit to each shop, unthrottled and on a throttled phone (${VIEWPORT.width}×${VIEWPORT.height})`, () =>
     benchHomePage({
       rounds: ROUNDS,
       large: shops[0]!,
       small: shops[1]!,
       browser,
       onVisit: (shop, round, v) =>
-        console.log(`  round ${round + 1}, ${shop.artworks} artworks: first card ${v.firstCardMs.toFixed(0)} ms, heap ${(v.heapBytes / 1e6).toFixed(1)} MB`),
+        console.log(
+          `  round ${round + 1}, ${shop.artworks} artworks: first card ${v.firstCardMs.toFixed(0)} ms after ${kb(downloaded(v.beforeFirstCard))}, ` +
+            `heap ${(v.heapBytes / 1e6).toFixed(1)} MB with ${v.cards} cards${v.reachedEnd ? '' : ' (end not reached)'}`,
+        ),
+      onPhoneVisit: (shop, round, v) =>
+        console.log(
+          `  round ${round + 1}, ${shop.artworks} artworks, throttled: first card ${v.firstCardMs.toFixed(0)} ms after ${kb(downloaded(v.beforeFirstCard))}, ` +
+            `scroll ${v.scrollMs.toFixed(0)} ms${v.loadedMs === undefined ? '' : `, ${v.loadedMs.toFixed(0)} ms to ${LOADED_CARDS} cards`}`,
+        ),
     }),
   );
 
   const serverEnv = { ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('KIVORA_'))), ...SHOP_SERVER_ENV };
-  const results = { machine: m, chromium: browser.version(), rounds: ROUNDS, serverEnv, home, bundle };
+  const results = { machine: m, chromium: browser.version(), rounds: ROUNDS, serverEnv, profiles: [UNTHROTTLED, PHONE], throttle, home, bundle };
   console.log(`\n${homeText(home)}\n\n${bundleText(bundle)}`);
   fs.writeFileSync(resultsFile, markdown(results));
   console.log(`\nwritten to ${path.relative(process.cwd(), resultsFile)}`);
