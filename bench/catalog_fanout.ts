@@ -1,6 +1,6 @@
 import { encodeDocument } from '../common/values.js';
 import { RawClient, signedInClient } from '../server/testing/raw_client.js';
-import { broadcastListeners, lastArrival, medianOf, startBroadcast } from './fanout.js';
+import { broadcastListeners, lastArrival, medianOf, pushTimes, startBroadcast } from './fanout.js';
 import { product } from './products.js';
 import type { Comparison } from './report.js';
 import { range, withServer } from './server.js';
@@ -82,18 +82,13 @@ export async function benchCatalogFanout(o: CatalogFanoutOptions): Promise<Compa
           baselineLabel: 'document',
           target: { op: '<=', value: 2 },
         },
-        {
-          name: `8 one change, ${o.phones} phones, ${o.artworks.toLocaleString('en')} artworks: until the last phone has it`,
-          about:
-            `${shop}; timed from sending the commit until the last phone has parsed the change (median of ${o.changesPerRound} changes per round). ` +
+        pushTimes(
+          `8 one change, ${o.phones} phones, ${o.artworks.toLocaleString('en')} artworks: until the last phone has it`,
+          `${shop}; timed from sending the commit until the last phone has parsed the change (median of ${o.changesPerRound} changes per round). ` +
             `Baseline: a plain \`ws\` server in its own process broadcasting a frame the size of the changed document to ${o.phones} sockets.`,
-          unit: 'ms',
-          ours: ours!,
-          baseline: baseline!,
-          oursLabel: 'server push',
-          baselineLabel: 'ws broadcast',
-          target: { op: '<=', value: 3 },
-        },
+          ours!,
+          baseline!,
+        ),
       ];
     } finally {
       await broadcast.stop();

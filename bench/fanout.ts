@@ -77,6 +77,11 @@ export async function broadcastListeners(url: string, count: number): Promise<{ 
   };
 }
 
+/** A push's time to the last subscriber against the plain broadcast, as both fan-out benchmarks report it (target ≤ 3×). */
+export function pushTimes(name: string, about: string, ours: number[], baseline: number[]): Comparison {
+  return { name, about, unit: 'ms', ours, baseline, oursLabel: 'server push', baselineLabel: 'ws broadcast', target: { op: '<=', value: 3 } };
+}
+
 /** The median of `count` timings of `once`. */
 export async function medianOf(count: number, once: () => Promise<number>): Promise<number> {
   const times: number[] = [];
@@ -133,18 +138,15 @@ export async function benchFanout(o: FanoutOptions): Promise<Comparison> {
       listeners.close();
       for (const c of [...readerClients, writer]) c.close();
       return {
-        name: `2 live-query fan-out to ${o.subscribers}`,
-        about:
+        ...pushTimes(
+          `2 live-query fan-out to ${o.subscribers}`,
           `${o.subscribers} connections listen to one query (\`available == true\`, \`orderBy price desc\`) over ${o.docs} small documents; ` +
-          `one \`commit\` moves a document to the top. Timed from sending the write until the last subscriber has parsed the change ` +
-          `(median of ${o.changesPerRound} changes per round). Baseline: a plain \`ws\` server in its own process broadcasting a ${pushBytes}-byte frame ` +
-          `(the size of our push) to ${o.subscribers} sockets on a trigger message, timed from the trigger to the last arrival.`,
-        unit: 'ms',
-        ours: ours!,
-        baseline: baseline!,
-        oursLabel: 'server push',
-        baselineLabel: 'ws broadcast',
-        target: { op: '<=', value: 3 },
+            `one \`commit\` moves a document to the top. Timed from sending the write until the last subscriber has parsed the change ` +
+            `(median of ${o.changesPerRound} changes per round). Baseline: a plain \`ws\` server in its own process broadcasting a ${pushBytes}-byte frame ` +
+            `(the size of our push) to ${o.subscribers} sockets on a trigger message, timed from the trigger to the last arrival.`,
+          ours!,
+          baseline!,
+        ),
         notes: [
           `The writer's own commit was answered after ${median(acks).toFixed(2)} ms (median over all timed changes): ` +
             'the server answers a commit after its fsync and after it has sent the pushes to every subscriber.',
