@@ -409,7 +409,7 @@ describe('indexed query edge cases', () => {
     ]);
     const first = q('g', [{ field: 'cat', op: '==', value: 'x' }], [{ field: 'n', dir: 'asc' }]);
     expect(ids(store.query(first))).toEqual(['a', 'b']);
-    await Promise.all([
+    const results = await Promise.all([
       store.commit([{ kind: 'set', path: 'g/a', data: { cat: 'y', n: 9 } }]),
       store.commit([{ kind: 'set', path: 'g/a', data: { cat: 'x', n: 3 } }]),
       store.commit([{ kind: 'delete', path: 'g/b' }]),
@@ -417,7 +417,12 @@ describe('indexed query edge cases', () => {
     ]);
     expect(ids(store.query(first))).toEqual(['b', 'a']);
     expect(store.query(q('g', [{ field: 'cat', op: '==', value: 'y' }], [{ field: 'n', dir: 'asc' }]))).toEqual([]);
-    // The later commit is on disk too, though both versions carry the group's one update time.
+    // Each commit has its own time, so every version of a document is told apart by its update time.
+    const times = results.map((r) => r.updateTime);
+    expect(times).toEqual([...times].sort((x, y) => x - y));
+    expect(new Set(times).size).toBe(times.length);
+    expect(store.get('g/a')?.updateTime).toBe(times[1]);
+    // The later commit is on disk too.
     const reread = new DocumentStore(store.db);
     expect(reread.get('g/a')?.data).toEqual({ cat: 'x', n: 3 });
   });

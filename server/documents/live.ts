@@ -104,8 +104,8 @@ export class LiveQuery {
     for (const c of changes) {
       const held = this.held.get(c.id);
       // A query made after the store took this commit already holds its result (read back from disk
-      // when the collection was not in memory, so equal rather than the same object).
-      if (held !== undefined && c.after !== null && sameVersion(held, c.after)) continue;
+      // when the collection was not in memory, so the same version rather than the same object).
+      if (held !== undefined && held.updateTime === c.after?.updateTime) continue;
       const after = c.after && matches(this.query, c.after) ? c.after : null;
       if (held === undefined && after === null) continue;
       let oldIndex = -1;
@@ -318,11 +318,6 @@ export class LiveQueries {
       }
     }
   }
-}
-
-function sameVersion(a: DocRecord, b: DocRecord): boolean {
-  // The commits of one group share their time, so the time alone cannot tell two of them apart.
-  return a === b || (a.updateTime === b.updateTime && encodedData(a) === encodedData(b));
 }
 
 function safely(f: () => void): void {

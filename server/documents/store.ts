@@ -231,7 +231,6 @@ export class DocumentStore {
     this.flushScheduled = false;
     const batch = this.queue.splice(0);
     if (batch.length === 0) return;
-    const time = this.nextCommitTime();
     // Documents as this group has left them so far; later commits see earlier ones.
     const overlay = new Map<string, DocRecord | null>();
     const outcomes: ({ ok: true; result: CommitResult; changes: Change[] } | { ok: false; error: unknown })[] = [];
@@ -244,6 +243,8 @@ export class DocumentStore {
         const earlier = seenWids.get(wid) ?? (stored ? { updateTime: stored.update_time } : undefined);
         if (earlier) return { result: earlier, changes: [] };
       }
+      // Each commit of the group has its own time, so an update time names one version of a document.
+      const time = this.nextCommitTime();
       const local = new Map<string, Change>();
       const seen = (parent: string, id: string): DocRecord | null => {
         const k = key(parent, id);
@@ -388,10 +389,7 @@ function fromRow(parent: string, row: RowData): DocRecord {
   return rec;
 }
 
-/**
- * A write that changes nothing returns the record it was given. The update time cannot tell: the
- * commits of one group share it, so a second change in the group has the first one's time.
- */
+/** A write that changes nothing returns the record it was given. */
 function changed(before: DocRecord | null, after: DocRecord | null): boolean {
   return before !== after;
 }
