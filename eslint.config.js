@@ -5,6 +5,9 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const root = import.meta.dirname;
 
+/** The import-x rule that refuses imports across the given zones, paths taken from the project's root. */
+const restrictedPaths = (zones) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones }] });
+
 // Where tests and their helpers live; everything else under app/src, server, common and cli ships.
 const testFiles = [
   '**/*.test.{ts,tsx}',
@@ -60,47 +63,35 @@ export default tseslint.config(
   {
     files: [...holders.map((dir) => `${dir}/**`), 'app/src/repositories/**'],
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
+      ...restrictedPaths([
         {
-          basePath: root,
-          zones: [
-            {
-              target: holders,
-              from: screensAndWidgets,
-              message: 'Holders hand states to screens; they never import screens or widgets.',
-            },
-            {
-              target: 'app/src/repositories',
-              from: [...holders, ...screensAndWidgets],
-              message: 'Repositories sit under holders and screens and import neither.',
-            },
-          ],
+          target: holders,
+          from: screensAndWidgets,
+          message: 'Holders hand states to screens; they never import screens or widgets.',
         },
-      ],
+        {
+          target: 'app/src/repositories',
+          from: [...holders, ...screensAndWidgets],
+          message: 'Repositories sit under holders and screens and import neither.',
+        },
+      ]),
     },
   },
   {
     files: ['common/**', 'server/**', 'cli/**'],
     ignores: testFiles,
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
+      ...restrictedPaths([
+        { target: 'common', from: ['app', 'server', 'cli'], message: 'Shared code runs on both sides and imports neither.' },
+        { target: 'server', from: 'app', message: 'The backend never imports the app.' },
         {
-          basePath: root,
-          zones: [
-            { target: 'common', from: ['app', 'server', 'cli'], message: 'Shared code runs on both sides and imports neither.' },
-            { target: 'server', from: 'app', message: 'The backend never imports the app.' },
-            {
-              target: 'cli',
-              from: 'app',
-              // The command line writes the app's records and draws the demo pictures with the app's codec.
-              except: ['./src/models', './src/platform/image_codec'],
-              message: "The command line uses only the app's models and picture codec.",
-            },
-          ],
+          target: 'cli',
+          from: 'app',
+          // The command line writes the app's records and draws the demo pictures with the app's codec.
+          except: ['./src/models', './src/platform/image_codec'],
+          message: "The command line uses only the app's models and picture codec.",
         },
-      ],
+      ]),
     },
   },
   {
@@ -109,19 +100,13 @@ export default tseslint.config(
     // (A list inside `files` matches files that match all of its patterns.)
     files: testFiles.map((glob) => ['{common,server,cli}/**', glob]),
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: root,
-          zones: [
-            { target: 'common', from: 'app', except: ['./src/models'] },
-            { target: 'common', from: 'server', except: ['./testing'] },
-            { target: 'common', from: 'cli' },
-            { target: 'server', from: 'app', except: ['./src/models'] },
-            { target: 'cli', from: 'app', except: ['./src/models', './src/platform/image_codec'] },
-          ],
-        },
-      ],
+      ...restrictedPaths([
+        { target: 'common', from: 'app', except: ['./src/models'] },
+        { target: 'common', from: 'server', except: ['./testing'] },
+        { target: 'common', from: 'cli' },
+        { target: 'server', from: 'app', except: ['./src/models'] },
+        { target: 'cli', from: 'app', except: ['./src/models', './src/platform/image_codec'] },
+      ]),
     },
   },
   {
@@ -129,19 +114,13 @@ export default tseslint.config(
     // Tests put documents in place themselves; screens and widgets read through repositories.
     ignores: testFiles,
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
+      ...restrictedPaths([
         {
-          basePath: root,
-          zones: [
-            {
-              target: screensAndWidgets,
-              from: ['app/src/platform/documents', 'common/client'],
-              message: 'Screens and widgets read data through repositories, never the document store.',
-            },
-          ],
+          target: screensAndWidgets,
+          from: ['app/src/platform/documents', 'common/client'],
+          message: 'Screens and widgets read data through repositories, never the document store.',
         },
-      ],
+      ]),
     },
   },
   {

@@ -347,7 +347,7 @@ export class Connection {
     const req = this.pending.get(msg.id);
     if (!req) return; // auth, unlisten and timed-out requests need nothing more
     if (msg.ok && msg.more === true) {
-      req.parts = [...(req.parts ?? []), ...(Array.isArray(msg.result) ? msg.result : [])];
+      (req.parts ??= []).push(...(Array.isArray(msg.result) ? msg.result : []));
       req.rearm?.();
       return;
     }

@@ -38,7 +38,9 @@ export class RawClient {
       }
       // The parts of a long list answer are put together before it is handed over.
       if (msg.ok && (msg as { more?: boolean }).more && msg.id !== null) {
-        this.answerParts.set(msg.id, [...(this.answerParts.get(msg.id) ?? []), ...(msg.result as unknown[])]);
+        const parts = this.answerParts.get(msg.id) ?? [];
+        parts.push(...(msg.result as unknown[]));
+        this.answerParts.set(msg.id, parts);
         return;
       }
       const parts = msg.id === null ? undefined : this.answerParts.get(msg.id);
