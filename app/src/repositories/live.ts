@@ -92,17 +92,18 @@ export function followQuery<T>(documents: DocumentStore, log: Log, collection: s
  * the whole snapshot (no partial list) and the follow goes on.
  */
 export function followList<T>(documents: DocumentStore, log: Log, collection: string, query: QueryRef, read: (document: QueryDocSnapshot) => T): Observable<LiveList<T>> {
-  return followQuery(documents, log, collection, query, (snapshot) =>
-    snapshot.docs.map((document) => {
-      try {
-        return read(document);
-      } catch (cause) {
-        const reason = cause instanceof Error ? cause.message : String(cause);
-        const message = `${collection}/${document.id} cannot be read: ${reason}. Correct or remove that document.`;
-        throw new ReadError(message, collection, document.id, null, { cause });
-      }
-    }),
-  );
+  return followQuery(documents, log, collection, query, (snapshot) => snapshot.docs.map((document) => readDocument(collection, document, read)));
+}
+
+/** One document read as its record, or a `ReadError` naming the document that does not read. */
+export function readDocument<T>(collection: string, document: QueryDocSnapshot, read: (document: QueryDocSnapshot) => T): T {
+  try {
+    return read(document);
+  } catch (cause) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    const message = `${collection}/${document.id} cannot be read: ${reason}. Correct or remove that document.`;
+    throw new ReadError(message, collection, document.id, null, { cause });
+  }
 }
 
 /** A text field of a document, or a TypeError saying which document lacks it. */

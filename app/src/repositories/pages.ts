@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import type { DocumentStore, QueryConstraint, QueryDocSnapshot, QueryRef } from '../platform/documents/document_store';
 import type { Log } from '../platform/log';
-import { followQuery, loaded, LOADING, ReadError, type Live } from './live';
+import { followQuery, loaded, LOADING, readDocument, type Live } from './live';
 
 /** Enough artworks for the first screens of any list; each further page is as long. */
 export const PAGE_SIZE = 24;
@@ -57,12 +57,7 @@ export function followPages<T>(
     const readDoc = (doc: QueryDocSnapshot): T => {
       let item = readOnce.get(doc);
       if (item === undefined) {
-        try {
-          item = read(doc);
-        } catch (cause) {
-          const reason = cause instanceof Error ? cause.message : String(cause);
-          throw new ReadError(`${collection}/${doc.id} cannot be read: ${reason}. Correct or remove that document.`, collection, doc.id, null, { cause });
-        }
+        item = readDocument(collection, doc, read);
         readOnce.set(doc, item);
       }
       return item;
