@@ -59,8 +59,11 @@ describe('SalesSectionGrid', () => {
         <SalesSectionGrid name={to} />
       </>
     ));
-    await waitFor(() => expect(cardTitles(from)).toEqual([moving!.title, staying!.title]));
-    expect(cardTitles(to)).toEqual([]);
+    await waitFor(() => {
+      expect(cardTitles(from)).toEqual([moving!.title, staying!.title]);
+      // The second grid reads its own query and may load a moment later.
+      expect(cardTitles(to)).toEqual([]);
+    });
 
     await operatorSet({ [`products/${moving!.id}`]: moving!.copyWith({ sales: to }).toDocument() });
     await waitFor(() => expect(cardTitles(to)).toEqual([moving!.title]));
