@@ -82,11 +82,17 @@ export function drawnTitles(label: string): string[] {
     .map((card) => document.getElementById(card.getAttribute('aria-labelledby') ?? '')?.textContent ?? '');
 }
 
+const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+/** Cells drawn whose artwork was let go and is being read again. */
+const waitingCells = (grid: HTMLElement) => grid.querySelectorAll('[role="listitem"][aria-busy="true"]').length;
+
 /**
  * The titles of `among` in a grid's order, scrolling the page from top to bottom as a person would:
  * the grid draws only the rows near the screen, and asks for its next page as the end comes near.
+ * Where it draws cells of artworks let go further up, it waits for them to be read again.
  */
-export function scrolledTitles(label: string, among: readonly Product[]): string[] {
+async function scrolledTitles(label: string, among: readonly Product[]): Promise<string[]> {
   const wanted = new Set(among.map((p) => p.title));
   const seen: string[] = [];
   const grid = screen.queryByRole('list', { name: label });
@@ -103,6 +109,7 @@ export function scrolledTitles(label: string, among: readonly Product[]): string
   try {
     for (let y = 0; y <= end + window.innerHeight; y += window.innerHeight / 2) {
       scrollTo(y);
+      for (let tries = 0; tries < 100 && waitingCells(grid) > 0; tries++) await pause();
       for (const title of drawnTitles(label)) if (wanted.has(title) && !seen.includes(title)) seen.push(title);
     }
   } finally {
@@ -119,8 +126,8 @@ export async function scrolledUntil(label: string, among: readonly Product[], ex
   // Like findBy* and waitFor: the limit only ends a wait whose expectation will never come true.
   const giveUpAt = Date.now() + 5 * 60_000;
   for (;;) {
-    const seen = scrolledTitles(label, among);
+    const seen = await scrolledTitles(label, among);
     if (seen.join('\n') === expected.join('\n') || Date.now() > giveUpAt) return seen;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await pause();
   }
 }

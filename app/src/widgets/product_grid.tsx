@@ -1,25 +1,29 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useBloc, useLive, useLookup } from '../bloc';
-import { LoadMoreProducts, ProductBloc, ProductLoaded, ProductLoading } from '../blocs/product/product_bloc';
+import { LoadMoreProducts, ProductBloc, ProductLoaded, ProductLoading, ShowProducts } from '../blocs/product/product_bloc';
 import type { Product } from '../models/product_model';
-import { ProductRepository, type CatalogView } from '../repositories/product/product_repository';
+import { ProductRepository, type CatalogView, type Slot } from '../repositories/product/product_repository';
 import { ProductCard } from './product_card';
 
 /** How tall a cell is: 40 % of the screen height, half of it, or as tall as it is wide. */
 export type CellShape = 'tall' | 'half' | 'square';
 
 export interface ProductGridProps {
-  products: readonly Product[];
+  /** An undefined artwork is one let go while far from the screen; its cell waits for it to be read again. */
+  products: readonly Slot<Product>[];
   /** Read out as the list's name, so each grid of a screen can be told apart. */
   label: string;
   cell?: CellShape;
   /** Called when the rows drawn come near the end of the list, to load the next page. */
   onNearEnd?: () => void;
+  /** Called with the positions of the first and the last cell drawn, whenever they change. */
+  onShown?: (first: number, last: number) => void;
 }
 
 const COLUMNS = 2;
@@ -31,7 +35,7 @@ const GAP = 8;
  * Artworks as catalog cards in two columns, inside the page's own scrolling. Only the rows near the
  * screen are drawn, so a shop of thousands of artworks scrolls as smoothly as one of fifty.
  */
-export function ProductGrid({ products, label, cell = 'tall', onNearEnd }: ProductGridProps) {
+export function ProductGrid({ products, label, cell = 'tall', onNearEnd, onShown }: ProductGridProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [width, setWidth] = useState(0);
@@ -59,11 +63,16 @@ export function ProductGrid({ products, label, cell = 'tall', onNearEnd }: Produ
     scrollMargin: offset,
   });
 
-  const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
+  const drawn = virtualizer.getVirtualItems();
+  const firstDrawn = drawn[0]?.index ?? 0;
+  const lastDrawn = drawn.at(-1)?.index ?? -1;
   const nearEnd = rows === 0 || lastDrawn >= rows - ROWS_AHEAD;
   useEffect(() => {
     if (nearEnd) onNearEnd?.();
   }, [nearEnd, rows, onNearEnd]);
+  useEffect(() => {
+    if (lastDrawn >= 0) onShown?.(firstDrawn * COLUMNS, lastDrawn * COLUMNS + COLUMNS - 1);
+  }, [firstDrawn, lastDrawn, onShown]);
 
   return (
     <Box ref={listRef} role="list" aria-label={label} sx={{ position: 'relative', height: rows * rowHeight, px: 1 }}>
@@ -88,10 +97,11 @@ export function ProductGrid({ products, label, cell = 'tall', onNearEnd }: Produ
               role="listitem"
               aria-posinset={row.index * COLUMNS + i + 1}
               aria-setsize={products.length}
-              key={`${product.id}-${row.index * COLUMNS + i}`}
+              key={`${product?.id ?? 'waiting'}-${row.index * COLUMNS + i}`}
+              aria-busy={product === undefined || undefined}
               sx={{ minWidth: 0, height: '100%' }}
             >
-              <ProductCard product={product} isCatalog iconColor="black" />
+              {product ? <ProductCard product={product} isCatalog iconColor="black" /> : <Skeleton variant="rounded" animation="wave" height="100%" />}
             </Box>
           ))}
         </Box>
@@ -130,9 +140,10 @@ type ShownProps = Omit<CatalogGridProps, 'view'>;
 function AllArtworksGrid(shown: ShownProps) {
   const [state, bloc] = useBloc(ProductBloc);
   const more = useMemo(() => () => bloc.add(new LoadMoreProducts()), [bloc]);
+  const show = useMemo(() => (first: number, last: number) => bloc.add(new ShowProducts(first, last)), [bloc]);
   if (state instanceof ProductLoading) return <GridProgress label={`Loading ${shown.label}`} />;
   if (!(state instanceof ProductLoaded)) return <SomethingWentWrong />;
-  return <LoadedGrid products={state.products} more={more} {...shown} />;
+  return <LoadedGrid products={state.products} more={more} show={show} {...shown} />;
 }
 
 function ViewGrid({ view, ...shown }: ShownProps & { view: CatalogView }) {
@@ -142,17 +153,24 @@ function ViewGrid({ view, ...shown }: ShownProps & { view: CatalogView }) {
   const pages = useLive(useMemo(() => repository.followCatalog(view), [repository, key]));
   if (pages.status === 'loading') return <GridProgress label={`Loading ${shown.label}`} />;
   if (pages.status === 'failed') return <SomethingWentWrong />;
-  return <LoadedGrid products={pages.value.items} more={pages.value.more} {...shown} />;
+  return <LoadedGrid products={pages.value.items} more={pages.value.more} show={pages.value.show} {...shown} />;
 }
 
-function LoadedGrid({ products, more, label, filter, cell, empty = <NoArtworks /> }: ShownProps & { products: readonly Product[]; more: (() => void) | null }) {
-  const shown = filter ? products.filter(filter) : products;
+interface LoadedGridProps extends ShownProps {
+  products: readonly Slot<Product>[];
+  more: (() => void) | null;
+  show: (first: number, last: number) => void;
+}
+
+function LoadedGrid({ products, more, show, label, filter, cell, empty = <NoArtworks /> }: LoadedGridProps) {
+  // An artwork let go keeps its place: the filter sees it again once it is read back.
+  const shown = filter ? products.filter((product) => product === undefined || filter(product)) : products;
   // Artworks the filter drops still count as loaded: when none is left to show, the next page is read.
   useEffect(() => {
     if (shown.length === 0) more?.();
   }, [shown.length, more]);
   if (shown.length === 0) return <>{empty}</>;
-  return <ProductGrid products={shown} label={label} cell={cell} onNearEnd={more ?? undefined} />;
+  return <ProductGrid products={shown} label={label} cell={cell} onNearEnd={more ?? undefined} onShown={filter ? undefined : show} />;
 }
 
 function SomethingWentWrong() {

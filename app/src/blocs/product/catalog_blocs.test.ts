@@ -6,7 +6,7 @@ import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentStore, QuerySnap, WriteData } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
-import { Inbox, newDevice, operatorDelete, operatorSet, recordStates, stateWhere, type TestDevice } from '../../test_kit';
+import { held, Inbox, newDevice, operatorDelete, operatorSet, recordStates, stateWhere, type TestDevice } from '../../test_kit';
 import { CategoryTileRepository } from '../../repositories/CategoryTile/category_tile_repository';
 import { CategoryRepository } from '../../repositories/category/category_repository';
 import { ProductRepository } from '../../repositories/product/product_repository';
@@ -56,7 +56,7 @@ const productHolder: CatalogHolder<Product> = {
   load: new LoadProducts(),
   update: (items) => new UpdateProducts(items),
   loading: new ProductLoading(),
-  itemsOf: (state) => (state instanceof ProductLoaded ? state.products : undefined),
+  itemsOf: (state) => (state instanceof ProductLoaded ? held(state.products) : undefined),
   errorOf: (state) => (state instanceof ProductError ? state.message : undefined),
   document(name, newest = false) {
     // The newest artworks come as a first page of their own, and a shown first page keeps a later

@@ -1,4 +1,5 @@
 import type { Product } from '../../models/product_model';
+import type { Slot } from '../../repositories/pages';
 
 export abstract class ProductEvent {}
 
@@ -8,9 +9,19 @@ export class LoadProducts extends ProductEvent {}
 /** Asks for the next page of artworks (the grid sends it as it nears its end); nothing happens while there is none. */
 export class LoadMoreProducts extends ProductEvent {}
 
+/** Which positions of the list the grid draws (from `first` to `last`), so artworks far from them are let go. */
+export class ShowProducts extends ProductEvent {
+  constructor(
+    readonly first: number,
+    readonly last: number,
+  ) {
+    super();
+  }
+}
+
 /** The artworks loaded so far, from the follow. */
 export class UpdateProducts extends ProductEvent {
-  constructor(readonly products: readonly Product[]) {
+  constructor(readonly products: readonly Slot<Product>[]) {
     super();
   }
 }

@@ -1,13 +1,14 @@
 import type { Product } from '../../models/product_model';
+import type { Slot } from '../../repositories/pages';
 
 export abstract class ProductState {}
 
 /** Before the first list has arrived (the initial state). */
 export class ProductLoading extends ProductState {}
 
-/** The artworks loaded so far, newest upload first. */
+/** The artworks loaded so far, newest upload first; those of pages let go far from the grid's drawn rows are undefined. */
 export class ProductLoaded extends ProductState {
-  constructor(readonly products: readonly Product[]) {
+  constructor(readonly products: readonly Slot<Product>[]) {
     super();
   }
 }

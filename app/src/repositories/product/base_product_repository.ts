@@ -1,10 +1,10 @@
 import type { Observable } from 'rxjs';
 import type { Product } from '../../models/product_model';
 import type { Live, LiveList } from '../live';
-import type { Pages } from '../pages';
+import type { Pages, Slot } from '../pages';
 
 export type { LiveList } from '../live';
-export type { Pages } from '../pages';
+export type { Pages, Slot } from '../pages';
 export { ReadError as CatalogReadError } from '../live';
 
 /** Which artworks a catalog list shows, and in which order; the server answers it page by page. */
@@ -32,10 +32,10 @@ export abstract class BaseProductRepository {
    * comes after all that have a time. A document that does not read as a `Product` fails the whole
    * list; the follow goes on and the next readable list arrives as usual. Ends only when unsubscribed.
    */
-  abstract getAllProducts(): Observable<Live<Pages<Product>>>;
+  abstract getAllProducts(): Observable<Live<Pages<Slot<Product>>>>;
 
   /** Follows the artworks of one catalog list, page by page, as `getAllProducts` does. */
-  abstract followCatalog(view: CatalogView): Observable<Live<Pages<Product>>>;
+  abstract followCatalog(view: CatalogView): Observable<Live<Pages<Slot<Product>>>>;
 
   /** Reads one page of a catalog list once, from where the previous page ended (`after`, null for the first). */
   abstract findCatalogPage(view: CatalogView, after: unknown): Promise<FoundPage<Product>>;

@@ -1,8 +1,9 @@
+import { map } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productFields } from '../../models/fixtures';
 import { Product } from '../../models/product_model';
 import type { DocumentData } from '../../platform/documents/document_store';
-import { Inbox, newDevice, operatorDelete, operatorSet, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
+import { heldPages, Inbox, newDevice, operatorDelete, operatorSet, TEST_PASSWORD, type TestDevice, uniqueEmail } from '../../test_kit';
 import type { Live } from '../live';
 import { PAGE_SIZE, ProductRepository, type CatalogView, type Pages } from './product_repository';
 
@@ -48,7 +49,7 @@ interface Follow {
 
 function follow(view?: CatalogView): Follow {
   const followed: Follow = { lists: new Inbox<Followed>(), latest: undefined, stop: () => {} };
-  const sub = (view ? repository.followCatalog(view) : repository.getAllProducts()).subscribe((list) => {
+  const sub = (view ? repository.followCatalog(view) : repository.getAllProducts()).pipe(map(heldPages)).subscribe((list) => {
     followed.latest = list;
     followed.lists.push(list);
   });

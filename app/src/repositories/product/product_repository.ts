@@ -2,11 +2,11 @@ import type { Observable } from 'rxjs';
 import { Product } from '../../models/product_model';
 import type { QueryConstraint, QueryDocSnapshot, QueryRef } from '../../platform/documents/document_store';
 import type { Live, LiveList } from '../live';
-import { followPages, PAGE_SIZE, type Pages } from '../pages';
+import { followPages, PAGE_SIZE, type Pages, type Slot } from '../pages';
 import { StoreRepository } from '../store_repository';
 import type { BaseProductRepository, CatalogView, FoundPage } from './base_product_repository';
 
-export { BaseProductRepository, CatalogReadError, type CatalogView, type FoundPage, type LiveList, type Pages } from './base_product_repository';
+export { BaseProductRepository, CatalogReadError, type CatalogView, type FoundPage, type LiveList, type Pages, type Slot } from './base_product_repository';
 export { PAGE_SIZE } from '../pages';
 
 const PRODUCTS = 'products';
@@ -16,11 +16,11 @@ const readProduct = (document: QueryDocSnapshot) => Product.fromJson(document.da
 
 /** The artworks over the `DocumentStore` port. */
 export class ProductRepository extends StoreRepository implements BaseProductRepository {
-  getAllProducts(): Observable<Live<Pages<Product>>> {
+  getAllProducts(): Observable<Live<Pages<Slot<Product>>>> {
     return this.followCatalog({});
   }
 
-  followCatalog(view: CatalogView): Observable<Live<Pages<Product>>> {
+  followCatalog(view: CatalogView): Observable<Live<Pages<Slot<Product>>>> {
     return followPages(this.documents, this.log, PRODUCTS, (...page) => this.catalogQuery(view, page), readProduct);
   }
 

@@ -34,7 +34,7 @@ describe('HomeTab', () => {
         <HomePage />
       </>
     ));
-    await act(() => firstValueFrom(products!.stream.pipe(startWith(products!.state), filter((s) => s instanceof ProductLoaded && s.products.some((p) => p.id === art.id)))));
+    await act(() => firstValueFrom(products!.stream.pipe(startWith(products!.state), filter((s) => s instanceof ProductLoaded && s.products.some((p) => p?.id === art.id)))));
 
     expect(await screen.findByText('ALL ARTS')).toBeVisible();
     expect(screen.getByRole('progressbar', { name: 'Loading all artworks' })).toBeVisible();
