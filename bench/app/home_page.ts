@@ -461,7 +461,7 @@ export async function benchHomePage(o: HomePageOptions): Promise<HomeFigure[]> {
       name: `home page: JS heap scrolled to the end, ${L} vs ${S} artworks`,
       profile: UNTHROTTLED.name,
       meaning:
-        `the JavaScript memory the page holds once the grid was scrolled through, page by page; the grid then held ${n(medianOf(large!, (v) => v.cards))} artworks ` +
+        `the JavaScript memory the page holds once the grid was scrolled through, page by page; the grid then listed ${n(medianOf(large!, (v) => v.cards))} artworks (pages far from the screen let their artworks go and are read again when scrolled back to) ` +
         `in the ${L}-artwork shop (median; its end reached in ${reached(large!)} visits) and ${n(medianOf(small!, (v) => v.cards))} in the ${S}-artwork one`,
       about:
         'The same visits: after the first card, the window jumps to the bottom of the page, each jump waiting until the grid holds more artworks (its cells\' `aria-setsize`) ' +
