@@ -17,6 +17,7 @@ export default defineConfig({
       '/api': backend,
       '/files': backend,
       '/reset-password': backend,
+      '/test-gateway': backend,
       '/ws': { target: backend, ws: true },
     },
   },

@@ -9,6 +9,7 @@ import { machine, markdown, textTable, type Comparison } from './report.js';
 import { benchResetTiming } from './reset_timing.js';
 import { benchScale } from './scale.js';
 import { benchCatalogFanout } from './catalog_fanout.js';
+import { benchCheckout } from './checkout.js';
 import { benchCommitCost } from './commit_cost.js';
 import { benchWrites } from './writes.js';
 
@@ -63,6 +64,7 @@ for (const r of seeding) {
 comparisons.push(await step('6 password reset answer timing', () => benchResetTiming({ rounds: ROUNDS, requestsPerRound: 40 })));
 comparisons.push(...(await step('8 one change pushed to 50 phones', () => benchCatalogFanout({ rounds: ROUNDS, changesPerRound: 10, phones: 50, artworks: 10_000 }))));
 comparisons.push(...(await step('9 commit cost against live queries and collection size', () => benchCommitCost({ rounds: ROUNDS, commitsPerRound: 20 }))));
+comparisons.push(...(await step('10 card checkout and a race for one-of-a-kind artworks', () => benchCheckout({ rounds: ROUNDS, ordersPerRound: 20, buyers: 50, artworks: 10 }))));
 comparisons.push(...(await step('7 10,000 and 100,000 artworks', () => benchScale({ sizes: [10_000, 100_000], rounds: ROUNDS, batch: 500 }))));
 
 console.log('');

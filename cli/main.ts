@@ -1,6 +1,7 @@
 // kivora-admin: the operator's command line. `npm run admin -- <command>`; `--help` on any command.
 import { Command } from 'commander';
 import { StoreError, AuthError } from '../common/errors.js';
+import { orderCommands } from './commands/orders.js';
 import { paymentKeyCommand } from './commands/payment_key.js';
 import { peopleCommands } from './commands/people.js';
 import { seedCommand } from './commands/seed.js';
@@ -15,7 +16,7 @@ process.stdout.on('error', (e: NodeJS.ErrnoException) => {
 });
 
 const program = new Command('kivora-admin')
-  .description('Run the kivora marketplace: demo data, seller approval, payment key, import and export of collections.')
+  .description('Run the kivora marketplace: demo data, seller approval, payment key, orders, import and export of collections.')
   .option('--data <folder>', 'the data folder (default: $KIVORA_DATA, else ./data)')
   .addHelpText(
     'after',
@@ -28,6 +29,7 @@ sellerCommands(program);
 paymentKeyCommand(program);
 transferCommands(program);
 peopleCommands(program);
+orderCommands(program);
 
 try {
   await program.parseAsync(process.argv);

@@ -14,6 +14,7 @@ import type { DocumentStore } from './documents/store.js';
 import { registerDocumentSocket } from './documents/socket.js';
 import { registerFileRoutes } from './files/index.js';
 import { registerOperatorAccess } from './operator/index.js';
+import { openPayments } from './payments/index.js';
 import { registerRegistrationRoutes } from './registration/index.js';
 import { registerSecurityHeaders } from './security/headers.js';
 
@@ -65,6 +66,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   await registerFileRoutes(app, { db, config, accounts });
   await registerRegistrationRoutes(app, { store });
   const operator = await registerOperatorAccess(app, { db, store, accounts, config });
+  // The provider and the gateway's webhooks need the server's own address, known once it listens.
+  const listening: { url?: string } = {};
+  await openPayments(app, { db, store, accounts, config, ownUrl: () => listening.url });
   const socket = registerDocumentSocket(app, { store, accounts, config, access: options.access ?? documentAccess });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
@@ -82,6 +86,10 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const address = await app.listen({ port: config.port, host: config.host });
   const port = new URL(address).port;
   const url = `http://localhost:${port}`;
+  // The server calls itself (the test gateway, its webhooks) on an address it really listens on.
+  const self = new URL(address);
+  if (['0.0.0.0', '[::]'].includes(self.hostname)) self.hostname = '127.0.0.1';
+  listening.url = self.origin;
   operator.announce(url);
 
   let closed = false;

@@ -30,7 +30,20 @@ export interface ServerConfig {
   signInFreeFailures: number;
   /** Address that links in emails point at; defaults to the listening address. */
   publicUrl: string | undefined;
+  /** Payment and order requests allowed per caller and minute. */
+  paymentRateMax: number;
+  /** How long a started card payment holds its artworks, in milliseconds. */
+  reservationMs: number;
+  /** The card provider's secret key; without it the embedded test gateway takes the payments. */
+  paystackSecretKey: string | undefined;
+  /** The card provider's REST address, used with the secret key. */
+  paystackApiUrl: string;
+  /** Whether the embedded test gateway sends its webhooks (tests that confirm charges themselves turn them off). */
+  testGatewayWebhooks: boolean;
 }
+
+/** The hosted provider's REST API. */
+export const PAYSTACK_API_URL = 'https://api.paystack.co';
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -59,5 +72,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     heartbeatMs: int(env, 'KIVORA_HEARTBEAT_MS', 30_000),
     signInFreeFailures: int(env, 'KIVORA_SIGNIN_FREE_FAILURES', 5),
     publicUrl: env.KIVORA_PUBLIC_URL || undefined,
+    paymentRateMax: int(env, 'KIVORA_PAYMENT_RATE', 30),
+    reservationMs: int(env, 'KIVORA_RESERVATION_MS', 10 * 60 * 1000),
+    paystackSecretKey: env.KIVORA_PAYSTACK_SECRET_KEY || undefined,
+    paystackApiUrl: env.KIVORA_PAYSTACK_API_URL || PAYSTACK_API_URL,
+    testGatewayWebhooks: env.KIVORA_TEST_GATEWAY_WEBHOOKS !== '0',
   };
 }

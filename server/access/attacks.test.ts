@@ -128,8 +128,6 @@ const OPERATOR_KEPT = [
 
 /** What later features bring: refused to everyone from the app until their rules exist. */
 const NOT_YET_OPEN = [
-  'checkout',
-  'pending_checkouts',
   'return_item_request',
   'product_reviews',
   'seller_review',

@@ -2,7 +2,19 @@
 // operations. A path or an operation without a row is refused. Written so that a hosted rules
 // file can mirror it row by row (`match /users/{uid} { allow get: if request.auth.uid == uid; }`).
 import { Timestamp, valuesEqual, type DocumentData, type Value } from '../../common/values.js';
-import { ALLOW, anyone, deny, isOwner, type Decision, type DocumentRow, type WriteContext, type WriteRule } from './engine.js';
+import {
+  ALLOW,
+  anyone,
+  deny,
+  isOwner,
+  queryHasEquality,
+  type Decision,
+  type DocumentRow,
+  type ListRule,
+  type ReadRule,
+  type WriteContext,
+  type WriteRule,
+} from './engine.js';
 import { createUserRecord, updateUserRecord } from './user_record.js';
 
 /** How long one device's view of one artwork counts once. */
@@ -79,6 +91,23 @@ const createLike: WriteRule = (ctx) => {
   return ALLOW;
 };
 
+/**
+ * An order: its buyer reads it, and lists only with `UID == <caller>`, so a query can never reach
+ * another buyer's orders. Only the server writes orders, once the payment is verified or priced.
+ */
+const orders = (match: string): DocumentRow => {
+  const get: ReadRule = ({ caller, data }) => {
+    if (caller.uid === null) return deny('Sign in to see your orders');
+    // As a hosted rule on resource.data: a missing order is refused too, so ids cannot be probed.
+    return data !== null && data.UID === caller.uid ? ALLOW : deny('Only the buyer may read this order');
+  };
+  const list: ListRule = ({ caller, query }) => {
+    if (caller.uid === null) return deny('Sign in to see your orders');
+    return queryHasEquality(query, 'UID', caller.uid) ? ALLOW : deny('List orders with the filter UID == your own id');
+  };
+  return { match, get, list, refusal: 'Orders are written by kivora once a payment is checked, never from the app' };
+};
+
 /** Open to every visitor, signed out too; changed only by kivora's operators. */
 const readOnly = (match: string): DocumentRow => ({
   match,
@@ -110,6 +139,10 @@ export const DOCUMENT_ROWS: readonly DocumentRow[] = [
   { ...readOnly('product_search/{id}'), refusal: 'The search index follows the artworks and cannot be written itself' },
   { match: 'product_likes/{id}', get: anyone, list: anyone, create: createLike, refusal: 'A like cannot be changed or removed once recorded' },
   { match: 'product_views/{id}', get: anyone, list: anyone, create: createView, refusal: 'A view cannot be changed or removed once recorded' },
+  // Orders paid by card, and orders to be paid by transfer. Payments, reservations and transfer
+  // requests are the server's own and have no row.
+  orders('checkout/{id}'),
+  orders('pending_checkouts/{id}'),
   // Sections, categories, places, bank accounts, customer care, keys: kivora's operators keep them.
   readOnly('sales/{id}'),
   readOnly('categoryTile/{id}'),

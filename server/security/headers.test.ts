@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.js';
+import { registerTestGateway } from '../payments/test_gateway/index.js';
 import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+import { registerSecurityHeaders } from './headers.js';
 
 // Written out rather than imported, so a change to the policy shows up here as a change.
 const APP_POLICY =
@@ -74,5 +78,49 @@ describe('security headers', () => {
     expect(policy).not.toContain("'unsafe-inline'");
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expectCommonHeaders(res);
+  });
+});
+
+describe('the test gateway’s card form, the one page the app may show in a frame', () => {
+  const secretKey = 'sk_test_headers0000000000000000000000000000';
+  let dataDir: string;
+  let close: () => Promise<void>;
+  let url: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-headers-gateway-'));
+    const db = openDatabase(dataDir, 'NORMAL');
+    const app = Fastify({ logger: false });
+    await registerSecurityHeaders(app);
+    await registerTestGateway(app, { db, secretKey, webhooks: false });
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+    close = async () => {
+      await app.close();
+      db.close();
+    };
+  });
+  afterAll(async () => {
+    await close?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('may be framed by pages of its own origin only, and the gateway’s other answers may not be framed at all', async () => {
+    const started = await fetch(`${url}/test-gateway/transaction/initialize`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${secretKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'a@example.test', amount: 5000, reference: 'headers-1', currency: 'NGN' }),
+    });
+    expect(started.headers.get('content-security-policy')).toBe(APP_POLICY);
+    expect(started.headers.get('x-frame-options')).toBe('DENY');
+    const { data } = (await started.json()) as { data: { authorization_url: string } };
+
+    for (const page of [data.authorization_url, '/test-gateway/checkout/unknown']) {
+      const res = await fetch(`${url}${page}`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      // The app's policy word for word, but for who may frame it; still one policy, not two joined.
+      expect(res.headers.get('content-security-policy')).toBe(APP_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
   });
 });

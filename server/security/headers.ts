@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * The policy for the built app and everything else the server answers. The app's page loads one
@@ -20,6 +20,22 @@ export const APP_CSP_DIRECTIVES: Record<string, string[]> = {
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
 };
+
+const policyText = (directives: Record<string, string[]>): string =>
+  Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+
+/**
+ * The app's policy, except that the app's own pages may show the page in a frame: the test
+ * gateway's card form, which the app opens in a frame as it would the hosted provider's.
+ */
+export const SAME_ORIGIN_FRAME_CSP = policyText({ ...APP_CSP_DIRECTIVES, 'frame-ancestors': ["'self'"] });
+
+/** Lets pages of this origin frame the reply's page; every other origin stays refused. */
+export function allowSameOriginFrames(reply: FastifyReply): FastifyReply {
+  return reply.header('content-security-policy', SAME_ORIGIN_FRAME_CSP).header('x-frame-options', 'SAMEORIGIN');
+}
 
 /**
  * Security headers on every response. A route that sets its own header (the reset page's stricter
