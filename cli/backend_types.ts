@@ -41,6 +41,8 @@ export interface OperatorBackend {
   list(collection: string): Promise<StoredDocument[]>;
   /** All writes at once or none. */
   commit(writes: StoreWrite[]): Promise<void>;
+  /** A transfer order paid and its artworks sold, in one commit on the server's terms. */
+  markTransferPaid(orderId: string): Promise<'marked' | 'already-paid'>;
   accounts(): Promise<Account[]>;
   findAccount(email: string): Promise<Account | null>;
   createAccount(email: string, password: string): Promise<Account>;

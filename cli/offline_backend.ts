@@ -4,6 +4,7 @@ import { openDatabase } from '../server/db.js';
 import { openDocumentStore } from '../server/documents/open_store.js';
 import type { DocRecord, StoreWrite } from '../server/documents/store.js';
 import { checkFilePath } from '../server/files/paths.js';
+import { markTransferPaid } from '../server/payments/transfer_paid.js';
 import { checkImage } from '../server/files/sniff.js';
 import { FileStore, type FileMeta } from '../server/files/store.js';
 import type { Account, OperatorBackend, StoredDocument, StoredFile } from './backend_types.js';
@@ -39,6 +40,7 @@ export function openOfflineBackend(dataDir: string): OperatorBackend {
     async commit(writes: StoreWrite[]) {
       await store.commit(writes);
     },
+    markTransferPaid: (orderId) => markTransferPaid(store, orderId),
     async accounts() {
       return accounts.listUsers().map(account);
     },

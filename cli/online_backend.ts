@@ -79,6 +79,7 @@ export function openOnlineBackend(dataDir: string, url: string): OperatorBackend
     async commit(writes) {
       await call('POST', '/api/operator/commit', { writes: writes.map(wireWrite) });
     },
+    markTransferPaid: async (orderId) => (await call<{ result: 'marked' | 'already-paid' }>('POST', '/api/operator/orders/mark-paid', { id: orderId })).result,
     accounts: () => call<Account[]>('GET', '/api/operator/users'),
     findAccount: (email) => call<Account | null>('POST', '/api/operator/users/find', { email }),
     createAccount: (email, password) => call<Account>('POST', '/api/operator/users', { email, password }),

@@ -69,6 +69,20 @@ describe('orders with the server running', () => {
     expect((await listed('--status', 'unpaid')).map((r) => r.id)).not.toContain(transferOrder);
   });
 
+  it('marks a transfer order paid only while its artwork is still to be had, and sells it', async () => {
+    const art = await shop.artwork({ title: 'Ibadan Noon' });
+    const other = await shop.buyer('500');
+    const waiting = (await shop.call<{ orderId: string }>('/api/orders/transfer', { items: [art.id], requestId: unique('r') }, buyer.token)).body.orderId;
+    const sold = (await shop.call<{ orderId: string }>('/api/orders/transfer', { items: [art.id], requestId: unique('r') }, other.token)).body.orderId;
+    expect((await cli('mark-paid', sold)).code).toBe(0);
+    expect(await shop.read(`products/${art.doc}`)).toMatchObject({ outOfStock: true });
+
+    const run = await cli('mark-paid', waiting);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('“Ibadan Noon” has just been reserved or sold');
+    expect(await shop.read(`pending_checkouts/${waiting}`)).toMatchObject({ ispaymentSuccessful: false });
+  });
+
   it.each([
     ['a card order', () => cardOrder, 'paid by card'],
     ['an unknown id', () => 'no-such-order', 'No order has the id'],
@@ -97,10 +111,10 @@ describe('orders with the server stopped', () => {
     const id = autoId();
     await extra.commit([{ kind: 'set', path: `pending_checkouts/${id}`, data: { UID: buyer.uid, ispaymentSuccessful: false, isDelivered: false, timestamp: '2030-01-01T00:00:00.000', total: 10 } }]);
     await extra.close();
-    expect((await listed('--status', 'unpaid')).map((r) => r.id)).toEqual([id]);
+    expect((await listed('--status', 'unpaid')).map((r) => r.id)).toContain(id);
     const run = await cli('mark-paid', id);
     expect(run.code, run.stderr).toBe(0);
     expect(run.stderr).toContain('no server running');
-    expect(await listed('--status', 'unpaid')).toEqual([]);
+    expect((await listed('--status', 'unpaid')).map((r) => r.id)).not.toContain(id);
   });
 });

@@ -3,6 +3,7 @@ import { Option } from 'commander';
 import type { DocumentData } from '../../common/values.js';
 import type { OperatorBackend, StoredDocument } from '../backend_types.js';
 import { withBackend } from '../context.js';
+import { CheckoutError } from '../../server/payments/errors.js';
 import { CliError } from '../errors.js';
 import { table } from '../table.js';
 
@@ -67,9 +68,13 @@ export async function markPaid(backend: OperatorBackend, id: string): Promise<st
   const found = await findOrder(backend, id);
   if (found === null) throw new CliError(`No order has the id "${id}". "orders --status unpaid" lists the transfer orders waiting for money.`);
   if (found.kind === 'card') throw new CliError(`Order ${id} was paid by card and confirmed with the payment provider; there is nothing to mark.`);
-  if (found.doc.data.ispaymentSuccessful === true) return `Order ${id} is already marked paid; nothing changed.`;
-  await backend.commit([{ kind: 'update', path: found.doc.path, fields: [{ path: ['ispaymentSuccessful'], value: true }] }]);
-  return `Order ${id} is now marked paid.`;
+  // Paid means sold: the server checks that no other buyer got the artworks meanwhile.
+  const result = await backend.markTransferPaid(id).catch((error: unknown) => {
+    if (!(error instanceof CheckoutError || error instanceof CliError)) throw error;
+    throw new CliError(`Order ${id} cannot be marked paid: ${error.message} If an artwork went to another buyer, return this buyer's transfer or cancel the order.`);
+  });
+  if (result === 'already-paid') return `Order ${id} is already marked paid; nothing changed.`;
+  return `Order ${id} is now marked paid, and its artworks are sold.`;
 }
 
 export async function markDelivered(backend: OperatorBackend, id: string): Promise<string> {

@@ -12,6 +12,8 @@ import { FileError } from '../files/errors.js';
 import { checkFilePath, filePathFromUrl } from '../files/paths.js';
 import { checkImage } from '../files/sniff.js';
 import { FileStore, type FileMeta } from '../files/store.js';
+import { CheckoutError } from '../payments/errors.js';
+import { markTransferPaid } from '../payments/transfer_paid.js';
 import { sameToken } from './token.js';
 
 export interface OperatorDeps {
@@ -33,6 +35,7 @@ const collectionBody = z.object({ collection: z.string().min(1) });
 const emailBody = z.object({ email: z.string() });
 const newAccountBody = z.object({ email: z.string(), password: z.string() });
 const disabledBody = z.object({ email: z.string(), disabled: z.boolean() });
+const orderBody = z.object({ id: z.string().min(1).regex(/^[^/]+$/, 'an order id, not a path') });
 
 class OperatorError extends Error {
   constructor(
@@ -85,6 +88,7 @@ export async function operatorRoutes(app: FastifyInstance, deps: OperatorDeps): 
     if (err instanceof StoreError) return send(STORE_STATUS[err.code] ?? 500, err.code, err.message);
     if (err instanceof AuthError) return send(err.code === 'auth/user-not-found' ? 404 : 400, err.code, err.message);
     if (err instanceof FileError) return send(err.status, err.code, err.message);
+    if (err instanceof CheckoutError) return send(err.status, err.code, err.message);
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) return send(status, 'invalid-argument', err.message);
     console.error('operator request failed', err);
@@ -119,6 +123,12 @@ export async function operatorRoutes(app: FastifyInstance, deps: OperatorDeps): 
   app.post('/api/operator/commit', { ...open, bodyLimit: COMMIT_BODY_LIMIT }, async (req) => {
     const { writes } = parse(commitBody, req.body);
     return store.commit(writes.map(toStoreWrite));
+  });
+
+  // Paid and sold in one commit, so an artwork that went to another buyer meanwhile is not sold twice.
+  app.post('/api/operator/orders/mark-paid', open, async (req) => {
+    const { id } = parse(orderBody, req.body);
+    return { result: await markTransferPaid(store, id) };
   });
 
   app.get('/api/operator/users', open, async () => accounts.listUsers().map(account));

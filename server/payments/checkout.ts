@@ -3,11 +3,12 @@
 // two buyers racing for one artwork cannot both pass.
 import { createHash } from 'node:crypto';
 import type { DocumentData } from '../../common/values.js';
-import type { CommitView, DocRecord, DocumentStore, StoreWrite } from '../documents/store.js';
+import type { DocRecord, DocumentStore, StoreWrite } from '../documents/store.js';
 import { CheckoutError, notFound, providerUnavailable } from './errors.js';
 import { bagProducts, orderDocument } from './order_document.js';
 import { ProviderError, type PaymentProvider, type VerifiedTransaction } from './provider/provider.js';
-import { assertAvailable, findArtwork, isOneOfAKind, pathOf, priceBag, reservationData, stockOf, type PricedBag, type Totals } from './pricing.js';
+import { assertAvailable, findArtwork, pathOf, priceBag, reservationData, type PricedBag, type Totals } from './pricing.js';
+import { commitIfUnchanged, field, retrying, soldWrites } from './stock.js';
 
 export interface Buyer {
   uid: string;
@@ -32,13 +33,8 @@ export interface CheckoutDeps {
 
 const REFERENCE_PREFIX = 'ChargedFromAndroid_';
 const REFERENCE = /^ChargedFromAndroid_\d{13}$/;
-/** Commits that found what they read changed are tried again this many times. */
-const ATTEMPTS = 50;
 /** Expired holds cleared along with each new one, so they do not pile up. */
 const SWEEP = 20;
-
-/** What a commit read has changed since: read again and decide again. */
-class Stale extends Error {}
 
 type PaymentStatus = 'started' | 'confirmed' | 'refunded';
 
@@ -60,7 +56,7 @@ export class Checkout {
     const reference = this.nextReference();
     let bag: PricedBag | undefined;
     let until = 0;
-    await this.retrying(async () => {
+    await retrying(async () => {
       bag = this.priced(buyer.uid, items, expectedTotal);
       const now = Date.now();
       until = now + this.reservationMs;
@@ -93,7 +89,7 @@ export class Checkout {
         ...[...new Set(releases.map(pathOf))].map((path): StoreWrite => ({ kind: 'delete', path })),
       ];
       const b = bag;
-      await this.commitIfUnchanged(writes, [b.buyer, ...b.artworks.values()], (view) => assertAvailable(view, b.artworks, b.units, buyer.uid, view.time));
+      await commitIfUnchanged(this.store, writes, [b.buyer, ...b.artworks.values()], (view) => assertAvailable(view, b.artworks, b.units, buyer.uid, view.time));
     });
     const { totals } = bag!;
     try {
@@ -150,7 +146,7 @@ export class Checkout {
     const items = (started.data.items as string[]).slice();
     let orderId = '';
     try {
-      await this.retrying(async () => {
+      await retrying(async () => {
         const payment = this.store.get(`payments/${reference}`)!;
         const done = settled(payment.data);
         if (done) {
@@ -183,7 +179,7 @@ export class Checkout {
           { kind: 'update', path: `payments/${reference}`, fields: [field('status', 'confirmed'), field('orderId', order.id), field('confirmedAt', Date.now())] },
           { kind: 'delete', path: `reservations/${reference}` },
         ];
-        await this.commitIfUnchanged(writes, [payment, buyerRec, ...artworks.values()], (view) => assertAvailable(view, artworks, units, buyerUid, view.time));
+        await commitIfUnchanged(this.store, writes, [payment, buyerRec, ...artworks.values()], (view) => assertAvailable(view, artworks, units, buyerUid, view.time));
         orderId = order.id;
       });
     } catch (error) {
@@ -225,7 +221,7 @@ export class Checkout {
     const key = createHash('sha256').update(`${buyer.uid}\u0000${requestId}`).digest('hex');
     return this.serially(`transfer\u0000${key}`, async () => {
       let orderId = '';
-      await this.retrying(async () => {
+      await retrying(async () => {
         const earlier = this.store.get(`transfer_requests/${key}`);
         if (earlier !== null) {
           orderId = earlier.data.orderId as string;
@@ -245,7 +241,7 @@ export class Checkout {
           { kind: 'create', path: `transfer_requests/${key}`, data: { uid: buyer.uid, requestId, orderId: order.id, createdAt: Date.now() } },
           { kind: 'create', path: `pending_checkouts/${order.id}`, data: order.data },
         ];
-        await this.commitIfUnchanged(writes, [bag.buyer, ...bag.artworks.values()], (view) => assertAvailable(view, bag.artworks, bag.units, buyer.uid, view.time));
+        await commitIfUnchanged(this.store, writes, [bag.buyer, ...bag.artworks.values()], (view) => assertAvailable(view, bag.artworks, bag.units, buyer.uid, view.time));
         orderId = order.id;
       });
       return { orderId };
@@ -267,30 +263,6 @@ export class Checkout {
     return `${REFERENCE_PREFIX}${String(this.lastReferenceMs).padStart(13, '0')}`;
   }
 
-  /** Commits the writes only if every document read is still the version read, and `check` passes in the commit. */
-  private async commitIfUnchanged(writes: StoreWrite[], read: readonly DocRecord[], check: (view: CommitView) => void): Promise<void> {
-    let checked = false;
-    await this.store.commit(writes, {
-      check: (_write, _before, _after, view) => {
-        if (checked) return;
-        checked = true;
-        for (const rec of read) if (view.get(pathOf(rec))?.updateTime !== rec.updateTime) throw new Stale();
-        check(view);
-      },
-    });
-  }
-
-  private async retrying(attempt: () => Promise<void>): Promise<void> {
-    for (let i = 0; i < ATTEMPTS; i++) {
-      try {
-        return await attempt();
-      } catch (error) {
-        if (!(error instanceof Stale)) throw error;
-      }
-    }
-    throw new CheckoutError(503, 'unavailable', 'The shop is very busy right now. Try again in a moment.');
-  }
-
   /** Runs `task` after every earlier task of the same key has finished. */
   private serially<T>(key: string, task: () => Promise<T>): Promise<T> {
     const before = this.queues.get(key) ?? Promise.resolve();
@@ -304,8 +276,6 @@ export class Checkout {
   }
 }
 
-const field = (name: string, value: string | number): { path: string[]; value: string | number } => ({ path: [name], value });
-
 function refunded(reason: string, details: Readonly<Record<string, unknown>>): CheckoutError {
   return new CheckoutError(409, 'refunded', `${reason} Your payment has been refunded.`, details);
 }
@@ -315,20 +285,4 @@ function settled(payment: DocumentData): { orderId: string } | null {
   if (payment.status === 'confirmed') return { orderId: payment.orderId as string };
   if (payment.status === 'refunded') throw refunded('An artwork of this order was sold before the payment arrived.', {});
   return null;
-}
-
-/** Sold: one of a kind goes out of stock; multiples lose the units sold and go out of stock at 0. */
-function soldWrites(artworks: ReadonlyMap<string, DocRecord>, units: ReadonlyMap<string, number>): StoreWrite[] {
-  return [...artworks].map(([id, rec]): StoreWrite => {
-    if (isOneOfAKind(rec.data)) return { kind: 'update', path: pathOf(rec), fields: [{ path: ['outOfStock'], value: true }] };
-    const left = stockOf(rec.data) - units.get(id)!;
-    return {
-      kind: 'update',
-      path: pathOf(rec),
-      fields: [
-        { path: ['quantity'], value: left },
-        { path: ['outOfStock'], value: left <= 0 },
-      ],
-    };
-  });
 }
