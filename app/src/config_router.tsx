@@ -1,13 +1,27 @@
 import type { ReactNode } from 'react';
-import { Registrations, type Registration } from './bloc';
+import { register, Registrations, type Registration } from './bloc';
 import { Category } from './models/category_model';
 import { Product } from './models/product_model';
 import { later, pageRoute, type Route, type RouteSettings } from './navigation';
 import type { Log } from './platform/log';
 import { ForgottenPassword, LoginScreen } from './screens/login/login_screen';
 import { MainScreen } from './screens/main/main_screen';
-import { AllCategoriesScreen, CartScreen, CategoryScreen, NewSection } from './screens/later_screens';
-import { PlaceholderScreen } from './screens/placeholder/placeholder_screen';
+import { OrderConfirmationBloc } from './blocs/order_confirmation/order_confirmation_bloc';
+import { LoadOrderConfirmation } from './blocs/order_confirmation/order_confirmation_event';
+import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
+import { LoadCheckoutConfirmationPending } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_event';
+import { CheckoutRepository } from './repositories/checkout/checkout_repository';
+import { PendingCheckoutRepository } from './repositories/pending_checkout/pending_checkout_repository';
+import {
+  AllCategoriesScreen,
+  CartScreen,
+  CategoryScreen,
+  CheckoutScreen,
+  NewSection,
+  OrderConfirmation,
+  PaymentSelection,
+  PendingCheckoutConfirmation,
+} from './screens/later_screens';
 import { UnauthenticatedUser } from './screens/profile/unauthenticated_user';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { TopBar } from './widgets/custom_appbar_widget';
@@ -20,18 +34,21 @@ const CatalogScreen = later(() => import('./screens/category/catalog_screen').th
 const SelectedCategoryScreen = later(() => import('./screens/category/selected_category_screen').then((m) => m.SelectedCategoryScreen));
 const LowPricesSection = later(() => import('./screens/category/low_prices_section').then((m) => m.LowPricesSection));
 
+/** What a row may need beyond its argument. */
+export interface RouteContext {
+  /** A page holding a fresh app root: the confirmations' home icon opens it. */
+  freshRoot: () => Route;
+}
+
 /** One row of the table: the page for a name, or undefined when the argument is not of the row's type. */
 interface RouteRow {
   name: string;
   /** The name the page carries (both "/" and "/mainscreen" open "/mainscreen"). */
   page: string;
-  build: (argument: unknown) => ReactNode | undefined;
+  build: (argument: unknown, context: RouteContext) => ReactNode | undefined;
 }
 
 const plain = (name: string, build: () => ReactNode, page = name): RouteRow => ({ name, page, build: () => build() });
-
-// Screens of later work open a page with their title for now.
-const standIn = (name: string, title: string): RouteRow => plain(name, () => <PlaceholderScreen title={title} />);
 
 /** Compared in this order, exactly as written: blanks and capitals included. */
 export const routeTable: readonly RouteRow[] = [
@@ -60,16 +77,38 @@ export const routeTable: readonly RouteRow[] = [
     page: '/catalog',
     build: (category) => (category instanceof Category ? <CatalogScreen category={category} /> : undefined),
   },
-  standIn('/checkout', 'Checkout'),
-  // Private OrderConfirmationBloc (the root's CheckoutRepository, first event LoadOrderConfirmation with the id) to come.
-  { name: '/order-confirmation', page: '/order-confirmation', build: (id) => (typeof id === 'string' ? <PlaceholderScreen title="Order Confirmation" /> : undefined) },
-  // Private CheckoutPendingConfirmationBloc (the root's PendingCheckoutRepository, LoadCheckoutConfirmationPending) to come.
+  // The sign-in gate is handed in from here: imported by the checkout, its catalog part would lead back to it.
+  plain('/checkout', () => <CheckoutScreen signedOut={() => <UnauthenticatedUser />} />),
+  // Each confirmation reads its order through a holder of its own, made with the root's repository.
+  {
+    name: '/order-confirmation',
+    page: '/order-confirmation',
+    build: (id, { freshRoot }) =>
+      typeof id === 'string'
+        ? withOwnHolders(
+            [register(OrderConfirmationBloc, (lookup) => new OrderConfirmationBloc(lookup(CheckoutRepository)), (bloc) => bloc.add(new LoadOrderConfirmation(id)))],
+            <OrderConfirmation checkoutId={id} freshRoot={freshRoot} />,
+          )
+        : undefined,
+  },
   {
     name: '/pending-checkout-confirmation',
     page: '/pending-checkout-confirmation',
-    build: (id) => (typeof id === 'string' ? <PlaceholderScreen title="Order Using Transfer" /> : undefined),
+    build: (id, { freshRoot }) =>
+      typeof id === 'string'
+        ? withOwnHolders(
+            [
+              register(
+                CheckoutPendingConfirmationBloc,
+                (lookup) => new CheckoutPendingConfirmationBloc(lookup(PendingCheckoutRepository)),
+                (bloc) => bloc.add(new LoadCheckoutConfirmationPending(id)),
+              ),
+            ],
+            <PendingCheckoutConfirmation checkoutId={id} freshRoot={freshRoot} />,
+          )
+        : undefined,
   },
-  standIn('/payment-selection', 'Payment Selection'),
+  plain('/payment-selection', () => <PaymentSelection />),
   plain('/unauthenticateduser', () => <UnauthenticatedUser />),
   plain('/New Section', () => <NewSection />),
   plain('/Low_Prices Section', () => <LowPricesSection />),
@@ -90,14 +129,25 @@ export function errorRoute(settings: RouteSettings): Route {
   return pageRoute(() => <TopBar title="Error" />, '/error', settings);
 }
 
+// Until the root hands its own: the main screen over the present root's holders.
+const mainScreenRoute = (): Route => pageRoute(() => <MainScreen />, '/mainscreen');
+
 /** Turns a route name and its argument into a page of the app. */
 export class AppRouter {
-  constructor(private readonly log: Log) {}
+  private readonly context: RouteContext;
+
+  /** `freshRoot` comes from the root, which this table cannot import without a cycle. */
+  constructor(
+    private readonly log: Log,
+    freshRoot: () => Route = mainScreenRoute,
+  ) {
+    this.context = { freshRoot };
+  }
 
   readonly onGenerateRoute = (settings: RouteSettings): Route => {
     this.log.debug(`This is route : ${settings.name}`);
     const row = routeTable.find((r) => r.name === settings.name);
-    const screen = row?.build(settings.arguments);
+    const screen = row?.build(settings.arguments, this.context);
     if (!row || screen === undefined) return errorRoute(settings);
     return pageRoute(() => screen, row.page, settings);
   };

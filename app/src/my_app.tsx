@@ -4,6 +4,10 @@ import { register, Registrations, useLookup, type Lookup, type Registration } fr
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
 import { CategoryBloc } from './blocs/category/category_bloc';
+import { CheckoutBloc } from './blocs/checkout/checkout_bloc';
+import { CheckoutpendingBloc } from './blocs/checkout_pending/checkout_pending_bloc';
+import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
+import { LoadPaymentMethod, PaymentBloc } from './blocs/payment/payment_bloc';
 import { LoadCategories } from './blocs/category/category_event';
 import { CategoryTileBloc } from './blocs/category_tile/category_tile_bloc';
 import { LoadCategoryTile } from './blocs/category_tile/category_tile_event';
@@ -24,7 +28,11 @@ import { EmbeddedRegistrationCheck } from './platform/registration';
 import { AuthRepository } from './repositories/auth/auth_repository';
 import { LocalStorageRepository } from './repositories/local_storage/local_storage_repository';
 import { LocalCartStorageRepository } from './repositories/local_storage_cart_2/local_cart_storage_repository';
+import { CartRepository } from './repositories/cart/cart_repository';
 import { CategoryRepository } from './repositories/category/category_repository';
+import { CheckoutRepository } from './repositories/checkout/checkout_repository';
+import { CardPaymentRepository, ConstantKey } from './repositories/payments';
+import { PendingCheckoutRepository } from './repositories/pending_checkout/pending_checkout_repository';
 import { CategoryTileRepository } from './repositories/CategoryTile/category_tile_repository';
 import { CustomerCareRepository } from './repositories/customer_care/customer_care_repository';
 import { KivoraCategoriesRepository } from './repositories/kivora_categories/kivora_categories_repository';
@@ -62,8 +70,16 @@ export function repositoryRegistrations(): Registration<unknown>[] {
       const { auth, log } = lookup(AppPlatform);
       return new AuthRepository(auth, log);
     }),
-    // Still to come, in this order: CheckoutRepository, OrderRepository, PendingCheckoutRepository
-    // (over the document store) and CartRepository (over nothing).
+    register(CheckoutRepository, (lookup) => {
+      const { documents, log, payments } = lookup(AppPlatform);
+      return new CheckoutRepository(documents, log, payments);
+    }),
+    // OrderRepository (over the document store) comes here.
+    register(PendingCheckoutRepository, (lookup) => {
+      const { documents, log, payments } = lookup(AppPlatform);
+      return new PendingCheckoutRepository(documents, log, payments);
+    }),
+    register(CartRepository, () => new CartRepository()),
     register(LocalCartStorageRepository, (lookup) => new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
     register(LocalStorageRepository, (lookup) => new LocalStorageRepository(lookup(AppPlatform).boxes, WISHLIST_BOX)),
     // What screens and widgets read for themselves, without a holder.
@@ -81,6 +97,12 @@ export function screenRepositoryRegistrations(): Registration<unknown>[] {
     register(CustomerCareRepository, (lookup) => new CustomerCareRepository(lookup(AppPlatform).documents)),
     register(ProductLikesRepository, overStore(ProductLikesRepository)),
     register(ProductViewsRepository, overStore(ProductViewsRepository)),
+    // What the payment sheet's MakePayment uses.
+    register(ConstantKey, overStore(ConstantKey)),
+    register(CardPaymentRepository, (lookup) => {
+      const { payments, paymentCheckout, log } = lookup(AppPlatform);
+      return new CardPaymentRepository(payments, paymentCheckout, log);
+    }),
   ];
 }
 
@@ -104,8 +126,10 @@ export function holderRegistrations(): Registration<unknown>[] {
       (lookup) => new CartlocalRepositoryBloc(new LocalCartStorageRepository(lookup(AppPlatform).boxes, CART_BOX)),
       (bloc) => bloc.add(new LoadCartlocalRepository()),
     ),
-    // Then PaymentBloc (LoadPaymentMethod); CheckoutBloc and CheckoutpendingBloc (AuthBloc, CartBloc
-    // and the checkout repositories); CheckoutPendingConfirmationBloc.
+    register(PaymentBloc, () => new PaymentBloc(), (bloc) => bloc.add(new LoadPaymentMethod())),
+    register(CheckoutBloc, (lookup) => new CheckoutBloc(lookup(AuthBloc), lookup(CartBloc), lookup(CheckoutRepository))),
+    register(CheckoutpendingBloc, (lookup) => new CheckoutpendingBloc(lookup(AuthBloc), lookup(CartBloc), lookup(PendingCheckoutRepository))),
+    register(CheckoutPendingConfirmationBloc, (lookup) => new CheckoutPendingConfirmationBloc(lookup(PendingCheckoutRepository))),
     register(ProductBloc, (lookup) => new ProductBloc(overStore(ProductRepository)(lookup)), (bloc) => bloc.add(new LoadProducts())),
     register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductRepository), lookup(ProductSearchRepository)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
@@ -166,7 +190,7 @@ export function myAppRoute(): Route {
 
 function InnerApp({ userId, initialRoute }: MyAppProps) {
   const { log } = useLookup(AppPlatform);
-  const [router] = useState(() => new AppRouter(log));
+  const [router] = useState(() => new AppRouter(log, myAppRoute));
   return (
     <Navigator
       home={() => <Home userId={userId} initialRoute={initialRoute} />}

@@ -17,6 +17,10 @@ export const Waits = {
   busy: 5000,
   /** A short message at the foot of the screen, before it goes by itself. */
   message: 4000,
+  /** Before confirming a paid order again when the server could not be asked; doubled at each try. */
+  confirmRetry: 1000,
+  /** The longest wait between two tries to confirm a paid order. */
+  confirmRetryLongest: 60_000,
 } as const;
 
 export type WaitName = keyof typeof Waits;
@@ -70,12 +74,20 @@ export function messageDuration(): number {
 
 /** Waits the named time (scaled); resolves early with false when the signal aborts. */
 export function wait(name: WaitName, signal?: AbortSignal): Promise<boolean> {
+  return waitScaled(Waits[name], signal);
+}
+
+/**
+ * Waits `ms` of product time (scaled, as the named waits are): for waits computed from the named
+ * ones, such as a doubling back-off. Resolves early with false when the signal aborts.
+ */
+export function waitScaled(ms: number, signal?: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(false);
     const timer = setTimeout(() => {
       signal?.removeEventListener('abort', onAbort);
       resolve(true);
-    }, durationOf(name));
+    }, ms * scale);
     const onAbort = (): void => {
       clearTimeout(timer);
       resolve(false);

@@ -9,28 +9,55 @@ import { UuidIds, type Ids } from './ids';
 import { CanvasCodec, type ImageCodec } from './image_codec';
 import { FileInputImagePicker, type ImagePicker } from './image_picker';
 import { ConsoleLog, type Log } from './log';
+import { EmbeddedPaymentCheckout, type PaymentCheckout, type PaymentsApi } from './payments';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { IndexedDbBoxStore, type BoxStore } from './box_store';
 import { BrowserUrlOpener, type UrlOpener } from './url_opener';
+
+/** The ports a platform may be given instead of the browser's own adapters. */
+export interface BrowserPorts {
+  formats: Formats;
+  ids: Ids;
+  emailCheck: EmailCheck;
+  urlOpener: UrlOpener;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
+  paymentCheckout: PaymentCheckout | null;
+}
 
 /**
  * Every port the app runs on, chosen once at start-up. Registered by type at the root so that
  * repositories and services are built from the ports they need.
  */
 export class AppPlatform {
+  readonly formats: Formats;
+  readonly ids: Ids;
+  readonly emailCheck: EmailCheck;
+  readonly urlOpener: UrlOpener;
+  readonly clipboard: Clipboard;
+  readonly imagePicker: ImagePicker;
+  readonly imageCodec: ImageCodec;
+  /** The provider's card page; none until one is given (the embedded platform gives the test gateway's). */
+  readonly paymentCheckout: PaymentCheckout | null;
+
   constructor(
     readonly services: HostedServices,
     readonly boxes: BoxStore,
     readonly preferences: Preferences,
     readonly log: Log,
-    readonly formats: Formats = new IntlFormats(),
-    readonly ids: Ids = new UuidIds(),
-    readonly emailCheck: EmailCheck = new ValidatorEmailCheck(),
-    readonly urlOpener: UrlOpener = new BrowserUrlOpener(),
-    readonly clipboard: Clipboard = new BrowserClipboard(),
-    readonly imagePicker: ImagePicker = new FileInputImagePicker(),
-    readonly imageCodec: ImageCodec = new CanvasCodec(),
-  ) {}
+    /** The browser's own adapters stand in for any port not given. */
+    ports: Partial<BrowserPorts> = {},
+  ) {
+    this.formats = ports.formats ?? new IntlFormats();
+    this.ids = ports.ids ?? new UuidIds();
+    this.emailCheck = ports.emailCheck ?? new ValidatorEmailCheck();
+    this.urlOpener = ports.urlOpener ?? new BrowserUrlOpener();
+    this.clipboard = ports.clipboard ?? new BrowserClipboard();
+    this.imagePicker = ports.imagePicker ?? new FileInputImagePicker();
+    this.imageCodec = ports.imageCodec ?? new CanvasCodec();
+    this.paymentCheckout = ports.paymentCheckout ?? null;
+  }
 
   get documents(): DocumentStore {
     return this.services.documents;
@@ -42,6 +69,10 @@ export class AppPlatform {
 
   get files(): FileStore {
     return this.services.files;
+  }
+
+  get payments(): PaymentsApi {
+    return this.services.payments;
   }
 }
 
@@ -61,5 +92,6 @@ export function createEmbeddedPlatform(options: PlatformOptions): AppPlatform {
     new IndexedDbBoxStore(options.boxDatabase),
     new LocalStoragePreferences(storage),
     new ConsoleLog(),
+    { paymentCheckout: new EmbeddedPaymentCheckout(options.url) },
   );
 }

@@ -5,12 +5,15 @@ import { EmbeddedDocumentStore } from './documents/embedded_document_store';
 import type { DocumentStore } from './documents/document_store';
 import { EmbeddedFileStore } from './files/embedded_file_store';
 import type { FileStore } from './files/file_store';
+import { HttpPaymentsApi, type PaymentsApi } from './payments';
 
-/** The three shared services the app runs on: accounts, documents and files. */
+/** The shared services the app runs on: accounts, documents, files and the payment routes. */
 export interface HostedServices {
   auth: AuthService;
   documents: DocumentStore;
   files: FileStore;
+  /** The server's payment and order routes, as the signed-in user. */
+  payments: PaymentsApi;
   /** Closes connections for good (a second app root does not; tests do). */
   close(): Promise<void>;
 }
@@ -32,6 +35,7 @@ export function createEmbeddedServices(options: EmbeddedOptions): HostedServices
     auth: new EmbeddedAuthService(auth),
     documents: new EmbeddedDocumentStore(firestore),
     files: new EmbeddedFileStore(storage),
+    payments: new HttpPaymentsApi(options.url, () => sdk.getIdToken(auth)),
     close: () => sdk.terminate(firestore),
   };
 }

@@ -8,3 +8,9 @@ export const NewSection = later(() => import('./category/new_section').then((m) 
 export const CartScreen = later(() => import('./Cart/cart_screen').then((m) => m.CartScreen));
 export const NewSearchPage = later(() => import('./search/new_search_page').then((m) => m.NewSearchPage));
 export const WelcomePage = later(() => import('./welcome/welcome_page').then((m) => m.WelcomePage));
+export const CheckoutScreen = later(() => import('./checkout/check_out_screen').then((m) => m.CheckoutScreen));
+export const PaymentSelection = later(() => import('./checkout/payment_selection').then((m) => m.PaymentSelection));
+export const OrderConfirmation = later(() => import('./confirmation/order_confirmation').then((m) => m.OrderConfirmation));
+export const PendingCheckoutConfirmation = later(() =>
+  import('./confirmation/pending_checkout_confirmation').then((m) => m.PendingCheckoutConfirmation),
+);

@@ -9,3 +9,4 @@ export * from './screen';
 export * from './shop';
 export * from './states';
 export * from './started_apps';
+export * from './checkout';

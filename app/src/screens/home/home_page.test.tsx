@@ -122,8 +122,8 @@ describe('the call dialog', () => {
     const dialled: string[] = [];
     const run = await startShop();
     const { services, boxes, preferences, log, formats, ids, emailCheck } = run.platform;
-    const opener = new BrowserUrlOpener({ open: () => null, location: { assign: (url) => dialled.push(url) } });
-    const platform = new AppPlatform(services, boxes, preferences, log, formats, ids, emailCheck, opener);
+    const urlOpener = new BrowserUrlOpener({ open: () => null, location: { assign: (url) => dialled.push(url) } });
+    const platform = new AppPlatform(services, boxes, preferences, log, { formats, ids, emailCheck, urlOpener });
     renderShop({ ...run, platform }, () => <HomePage />);
 
     await userEvent.click(screen.getByRole('button', { name: 'Call to order' }));
