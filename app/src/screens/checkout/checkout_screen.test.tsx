@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../models/product_model';
 import { showModalBottomSheet } from '../../navigation';
-import { artwork, fillBag, renderShop, signedIn, signInBuyer, startShop, useShops } from '../../test_kit';
+import { AppPlatform } from '../../platform/app_platform';
+import type { PaymentCheckout } from '../../platform/payments';
+import { artwork, fillBag, GatewayFormCheckout, listArtworks, operatorSet, renderShop, signedIn, signInBuyer, startShop, useShops } from '../../test_kit';
 import { UnauthenticatedUser } from '../profile/unauthenticated_user';
 import { CheckoutScreen } from './check_out_screen';
 import { PaymentSheet } from './payment_sheet';
@@ -20,9 +22,11 @@ function totalsValue(label: string): string {
   return within(row).getByRole('cell').textContent!;
 }
 
-/** The checkout over a bag holding `products`, with a buyer whose fee is `fee` signed in. */
-async function checkoutOver(products: Product[], fee: string) {
-  const run = await startShop(async (r) => void (await signInBuyer(r, fee)));
+/** The checkout over a bag holding `products`, with a buyer whose fee is `fee` signed in; card pages go to `page`. */
+async function checkoutOver(products: Product[], fee: string, page?: PaymentCheckout) {
+  const started = await startShop(async (r) => void (await signInBuyer(r, fee)));
+  const { services, boxes, preferences, log } = started.platform;
+  const run = page ? { ...started, platform: new AppPlatform(services, boxes, preferences, log, { paymentCheckout: page }) } : started;
   const shop = renderShop(run, () => <CheckoutScreen signedOut={() => <UnauthenticatedUser />} />);
   await act(async () => {
     await signedIn(shop);
@@ -78,5 +82,24 @@ describe('PaymentSheet', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Pay With Card' }));
     await waitFor(() => expect(within(sheet).getByRole('alert')).toHaveTextContent('no longer in the shop'));
     expect(within(sheet).getByRole('button', { name: 'Pay With Card' })).toBeEnabled();
+  });
+
+  it.each<{ case: string; page: GatewayFormCheckout; stored: number; says: RegExp }>([
+    { case: 'a declined card', page: new GatewayFormCheckout('decline'), stored: 3000, says: /The payment did not go through/ },
+    { case: 'a closed card page', page: new GatewayFormCheckout('cancel'), stored: 3000, says: /Payment cancelled. You have not been charged./ },
+    { case: 'a price raised since the bag was filled', page: new GatewayFormCheckout('approve'), stored: 3500, says: /New total: ₦3,500\.00/ },
+  ])('$case: the sheet says so, no order is written and the buyer may tap again', async ({ page, stored, says }) => {
+    const art = artwork({ title: `Sheet ${crypto.randomUUID().slice(0, 6)}`, price: 3000 });
+    await listArtworks(art);
+    if (stored !== art.price) await operatorSet({ [`products/${art.id}`]: art.copyWith({ price: stored }).toDocument() });
+    const { shop } = await checkoutOver([art], '0', page);
+    act(() => void showModalBottomSheet(shop.navigator, () => <PaymentSheet itemCount={1} />));
+    const sheet = await screen.findByRole('group', { name: 'Select Card Or Transfer Payment' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Pay With Card' }));
+    await waitFor(() => expect(within(sheet).getByRole('alert')).toHaveTextContent(says));
+    // Only a price that changed is never shown to the card page.
+    expect(page.shown).toHaveLength(stored === art.price ? 1 : 0);
+    expect(within(sheet).getByRole('button', { name: 'Pay With Card' })).toBeEnabled();
+    expect(screen.queryByText('Your Order is Complete!')).not.toBeInTheDocument();
   });
 });
