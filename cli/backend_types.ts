@@ -4,6 +4,9 @@
 // Kept apart from the opening of a backend, which imports both implementations.
 import type { DocumentData } from '../common/values.js';
 import type { StoreWrite } from '../server/documents/store.js';
+import type { ClosedAccount } from '../server/operator/close_account.js';
+
+export type { ClosedAccount };
 
 export interface StoredDocument {
   id: string;
@@ -46,6 +49,8 @@ export interface OperatorBackend {
   accounts(): Promise<Account[]>;
   findAccount(email: string): Promise<Account | null>;
   createAccount(email: string, password: string): Promise<Account>;
+  /** Closes the account for good (see server/operator/close_account.ts); auth/user-not-found when none has the email. */
+  closeAccount(email: string): Promise<ClosedAccount>;
   fileInfo(path: string): Promise<StoredFile | null>;
   putFile(path: string, bytes: Uint8Array, contentType: string): Promise<StoredFile>;
   close(): Promise<void>;

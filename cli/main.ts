@@ -1,6 +1,7 @@
 // kivora-admin: the operator's command line. `npm run admin -- <command>`; `--help` on any command.
 import { Command } from 'commander';
 import { StoreError, AuthError } from '../common/errors.js';
+import { closingCommands } from './commands/closing.js';
 import { orderCommands } from './commands/orders.js';
 import { paymentKeyCommand } from './commands/payment_key.js';
 import { peopleCommands } from './commands/people.js';
@@ -30,6 +31,7 @@ paymentKeyCommand(program);
 transferCommands(program);
 peopleCommands(program);
 orderCommands(program);
+closingCommands(program);
 
 try {
   await program.parseAsync(process.argv);

@@ -4,6 +4,7 @@ import { openDatabase } from '../server/db.js';
 import { openDocumentStore } from '../server/documents/open_store.js';
 import type { DocRecord, StoreWrite } from '../server/documents/store.js';
 import { checkFilePath } from '../server/files/paths.js';
+import { closeAccount } from '../server/operator/close_account.js';
 import { markTransferPaid } from '../server/payments/transfer_paid.js';
 import { checkImage } from '../server/files/sniff.js';
 import { FileStore, type FileMeta } from '../server/files/store.js';
@@ -54,6 +55,7 @@ export function openOfflineBackend(dataDir: string): OperatorBackend {
       accounts.signOut(token);
       return account(accounts.findByEmail(email)!);
     },
+    closeAccount: (email) => closeAccount({ store, accounts, files }, email),
     async fileInfo(path) {
       const meta = files.get(path);
       return meta ? file(meta) : null;

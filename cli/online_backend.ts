@@ -3,7 +3,7 @@ import type { WireDoc } from '../common/protocol.js';
 import { decodeDocument, encodeDocument, encodeValue, type Encoded } from '../common/values.js';
 import type { StoreWrite } from '../server/documents/store.js';
 import { readOperatorToken, OPERATOR_TOKEN_FILE } from '../server/operator/index.js';
-import type { Account, OperatorBackend, StoredDocument, StoredFile } from './backend_types.js';
+import type { Account, ClosedAccount, OperatorBackend, StoredDocument, StoredFile } from './backend_types.js';
 import { CliError } from './errors.js';
 
 const fromWire = (d: WireDoc): StoredDocument => ({
@@ -83,6 +83,7 @@ export function openOnlineBackend(dataDir: string, url: string): OperatorBackend
     accounts: () => call<Account[]>('GET', '/api/operator/users'),
     findAccount: (email) => call<Account | null>('POST', '/api/operator/users/find', { email }),
     createAccount: (email, password) => call<Account>('POST', '/api/operator/users', { email, password }),
+    closeAccount: (email) => call<ClosedAccount>('POST', '/api/operator/users/close', { email }),
     fileInfo: (path) => call<StoredFile | null>('POST', '/api/operator/files/meta', { path }),
     putFile: (path, bytes, contentType) => call<StoredFile>('PUT', `/api/operator/files/${encodeFilePath(path)}`, bytes, contentType),
     async close() {},

@@ -16,6 +16,7 @@ import { registerFileRoutes } from './files/index.js';
 import { registerOperatorAccess } from './operator/index.js';
 import { openPayments } from './payments/index.js';
 import { registerRegistrationRoutes } from './registration/index.js';
+import { answerRefusedBodies } from './refused_bodies.js';
 import { registerSecurityHeaders } from './security/headers.js';
 
 export interface RunningServer {
@@ -55,6 +56,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   });
 
   await registerSecurityHeaders(app);
+  answerRefusedBodies(app);
   await app.register(fastifyRateLimit, {
     max: config.httpRateMax,
     timeWindow: '1 minute',

@@ -10,6 +10,7 @@ import { OrderConfirmationBloc } from './blocs/order_confirmation/order_confirma
 import { LoadOrderConfirmation } from './blocs/order_confirmation/order_confirmation_event';
 import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
 import { LoadCheckoutConfirmationPending } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_event';
+import { profileBlocRegistration } from './blocs/profile/profile_registration';
 import { CheckoutRepository } from './repositories/checkout/checkout_repository';
 import { PendingCheckoutRepository } from './repositories/pending_checkout/pending_checkout_repository';
 import {
@@ -59,9 +60,8 @@ export const routeTable: readonly RouteRow[] = [
   // Opened by name it has neither a category nor its sub-categories.
   plain('/AllCategoriesScreen', () => <AllCategoriesScreen />),
   plain('/selectedCategoryScreen', () => <SelectedCategoryScreen />),
-  // Its screen gets a private ProfileBloc (the root's AuthBloc and UserRepository, first event LoadProfile)
-  // once the profile screen is built; until then the sign-in gate stands in, as the profile tab does.
-  plain('/profile', () => <UnauthenticatedUser />),
+  // A ProfileBloc of its own, made as the root's is; the gate draws the profile while somebody is signed in.
+  plain('/profile', () => withOwnHolders([profileBlocRegistration()], <UnauthenticatedUser />)),
   plain('/login', () => <LoginScreen />),
   plain('/signup', () => <SignUpScreen />),
   plain('/forgotten_password', () => <ForgottenPassword />),

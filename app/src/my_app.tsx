@@ -9,6 +9,7 @@ import { CheckoutpendingBloc } from './blocs/checkout_pending/checkout_pending_b
 import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
 import { LoadPaymentMethod, PaymentBloc } from './blocs/payment/payment_bloc';
 import { LoadCategories } from './blocs/category/category_event';
+import { profileBlocRegistration } from './blocs/profile/profile_registration';
 import { CategoryTileBloc } from './blocs/category_tile/category_tile_bloc';
 import { LoadCategoryTile } from './blocs/category_tile/category_tile_event';
 import { ProductBloc } from './blocs/product/product_bloc';
@@ -34,13 +35,16 @@ import { CheckoutRepository } from './repositories/checkout/checkout_repository'
 import { CardPaymentRepository, ConstantKey } from './repositories/payments';
 import { PendingCheckoutRepository } from './repositories/pending_checkout/pending_checkout_repository';
 import { CategoryTileRepository } from './repositories/CategoryTile/category_tile_repository';
+import { AccountDeletionRepository } from './repositories/account_deletion/account_deletion_repository';
 import { CustomerCareRepository } from './repositories/customer_care/customer_care_repository';
 import { KivoraCategoriesRepository } from './repositories/kivora_categories/kivora_categories_repository';
+import { OrdersRepository } from './repositories/orders/orders_repository';
 import { PlacesRepository } from './repositories/places/places_repository';
 import { ProductRepository } from './repositories/product/product_repository';
 import { ProductSearchRepository } from './repositories/product_search/product_search_repository';
 import { ProductLikesRepository } from './repositories/product_likes/product_likes_repository';
 import { ProductViewsRepository } from './repositories/product_views/product_views_repository';
+import { ProfilePictureRepository } from './repositories/profile_picture/profile_picture_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { MainScreen } from './screens/main/main_screen';
 import type { Started } from './start_up';
@@ -95,8 +99,15 @@ export function screenRepositoryRegistrations(): Registration<unknown>[] {
     register(KivoraCategoriesRepository, overStore(KivoraCategoriesRepository)),
     register(PlacesRepository, overStore(PlacesRepository)),
     register(CustomerCareRepository, (lookup) => new CustomerCareRepository(lookup(AppPlatform).documents)),
+    register(AccountDeletionRepository, (lookup) => new AccountDeletionRepository(lookup(AppPlatform).documents)),
     register(ProductLikesRepository, overStore(ProductLikesRepository)),
     register(ProductViewsRepository, overStore(ProductViewsRepository)),
+    // The profile's order entries and its picture.
+    register(OrdersRepository, overStore(OrdersRepository)),
+    register(ProfilePictureRepository, (lookup) => {
+      const { files, documents, imageCodec, log } = lookup(AppPlatform);
+      return new ProfilePictureRepository(files, documents, imageCodec, log);
+    }),
     // What the payment sheet's MakePayment uses.
     register(ConstantKey, overStore(ConstantKey)),
     register(CardPaymentRepository, (lookup) => {
@@ -133,7 +144,7 @@ export function holderRegistrations(): Registration<unknown>[] {
     register(ProductBloc, (lookup) => new ProductBloc(overStore(ProductRepository)(lookup)), (bloc) => bloc.add(new LoadProducts())),
     register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductRepository), lookup(ProductSearchRepository)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
-    // ProfileBloc (AuthBloc and UserRepository; LoadProfile with the current authentication user) comes here.
+    profileBlocRegistration(),
     register(SignupCubit, () => new SignupCubit()),
   ];
 }

@@ -54,8 +54,11 @@ async function stored(path: string): Promise<unknown> {
   return doc && { data: doc.data, updateTime: doc.updateTime };
 }
 
+/** The art delivery fee of the state the records name, which a record must carry. */
+const LAGOS_FEE = '2000';
+
 function record(email: string, changes: DocumentData = {}): DocumentData {
-  return { ...User.empty.copyWith({ email, fullName: 'Test Person', phone: '0800 000 0000', state: 'Lagos' }).toMap(), ...changes };
+  return { ...User.empty.copyWith({ email, fullName: 'Test Person', phone: '0800 000 0000', state: 'Lagos', art_delivery_fee: LAGOS_FEE }).toMap(), ...changes };
 }
 
 async function account(changes: DocumentData = {}, withRecord = true): Promise<Account> {
@@ -79,6 +82,7 @@ beforeAll(async () => {
   operatorToken = readOperatorToken(server.dataDir)!;
   signedOut = await RawClient.connect(server.wsUrl);
   clients.push(signedOut);
+  await operatorSet({ 'states_local_governments/Lagos': { art_deliveryFee: Number(LAGOS_FEE) } });
   another = await account();
   // Signed up as a seller and waiting for kivora's approval.
   seller = await account({ galleryName: 'Unapproved Gallery', Approved: false });
@@ -131,7 +135,6 @@ const NOT_YET_OPEN = [
   'return_item_request',
   'product_reviews',
   'seller_review',
-  'account_deletion_request',
   'subscription_with_transfer',
 ];
 
@@ -255,6 +258,22 @@ const ROWS: Row[] = [
     { rule: `${collection}/{id}`, what: 'create or replace', attempt: () => ({ writes: [set(`${collection}/${unique('d')}`, { name: 'forged' })] }), allowed: operatorOnly },
     { rule: `${collection}/{id}`, what: 'delete', attempt: () => ({ writes: [del(`${collection}/d1`)] }), allowed: operatorOnly },
   ]),
+
+  // ---- account_deletion_request/{id}: sent for one's own account, read by kivora only
+  {
+    rule: 'account_deletion_request/{id}',
+    what: 'send a request for the victim’s account',
+    attempt: (v) => ({ writes: [set(`account_deletion_request/${unique('d')}`, { email: v.email, reason: null, DateTime: serverTimestamp() })] }),
+    allowed: ownerAndOperator,
+  },
+  { rule: 'account_deletion_request/{id}', what: 'get a request', attempt: () => ({ get: 'account_deletion_request/d1' }), allowed: operatorOnly },
+  {
+    rule: 'account_deletion_request/{id}',
+    what: 'list the victim’s requests',
+    attempt: (v) => ({ list: { collection: 'account_deletion_request', filters: [{ field: 'email', op: '==', value: v.email }] } }),
+    allowed: operatorOnly,
+  },
+  { rule: 'account_deletion_request/{id}', what: 'withdraw a request', attempt: () => ({ writes: [del('account_deletion_request/d1')] }), allowed: operatorOnly },
 
   // ---- no row yet
   ...NOT_YET_OPEN.flatMap((collection): Row[] => [

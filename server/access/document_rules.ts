@@ -91,6 +91,23 @@ const createLike: WriteRule = (ctx) => {
   return ALLOW;
 };
 
+/** Longest reason a deletion request may carry: the app's reasons are short sentences. */
+export const MAX_DELETION_REASON = 500;
+
+/**
+ * account_deletion_request: a signed-in person asks for their own account to be closed. The email
+ * is the session's account's, so nobody can ask on another's behalf, and the time is the server's.
+ */
+const createDeletionRequest: WriteRule = (ctx) => {
+  const uid = ctx.caller.uid;
+  if (uid === null) return deny('Sign in to ask for your account to be closed');
+  return exactFields(ctx.after!, 'deletion request', {
+    email: [(v) => typeof v === 'string' && ctx.store.isAccountEmail(uid, v), 'A deletion request carries your own sign-in email in "email"'],
+    reason: [(v) => v === null || (typeof v === 'string' && v.length <= MAX_DELETION_REASON), `A deletion request’s "reason" is null or a text of at most ${MAX_DELETION_REASON} characters`],
+    DateTime: [isServerTime(ctx), 'A deletion request’s "DateTime" is the server’s time'],
+  });
+};
+
 /**
  * An order: its buyer reads it, and lists only with `UID == <caller>`, so a query can never reach
  * another buyer's orders. Only the server writes orders, once the payment is verified or priced.
@@ -143,6 +160,12 @@ export const DOCUMENT_ROWS: readonly DocumentRow[] = [
   // requests are the server's own and have no row.
   orders('checkout/{id}'),
   orders('pending_checkouts/{id}'),
+  // Requests to close an account: sent from the app, read only by kivora's operators.
+  {
+    match: 'account_deletion_request/{id}',
+    create: createDeletionRequest,
+    refusal: 'A deletion request cannot be changed or withdrawn from the app',
+  },
   // Sections, categories, places, bank accounts, customer care, keys: kivora's operators keep them.
   readOnly('sales/{id}'),
   readOnly('categoryTile/{id}'),

@@ -59,6 +59,33 @@ function knownKeysOnly(doc: DocumentData): Decision {
   return unknown === undefined ? ALLOW : deny(`"${unknown}" is not a field of an account record`);
 }
 
+/** A place's fee as the app keeps it: the stored number's or text's text, blank when there is none. */
+function feeText(value: Value | undefined): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
+
+/**
+ * Checkout charges the record's "art_delivery_fee", so it must be the chosen state's fee: a buyer
+ * cannot lower it, nor keep an old state's fee after moving.
+ */
+function stateFeeMatches(ctx: WriteContext): Decision {
+  const after = ctx.after!;
+  const state = after.state;
+  if (typeof state !== 'string' || state === '' || state.includes('/')) return deny('Choose your state from the list');
+  let place: DocumentData | null;
+  try {
+    place = ctx.store.get(`states_local_governments/${state}`);
+  } catch {
+    // A name that cannot be a document id names no state either.
+    place = null;
+  }
+  if (place === null) return deny(`"${state}" is not a state kivora delivers to`);
+  if (after.art_delivery_fee !== feeText(place.art_deliveryFee)) {
+    return deny(`"art_delivery_fee" must be the delivery fee of ${state}`);
+  }
+  return ALLOW;
+}
+
 /** Sign-up: the empty record with the form's details, the account's own email, nothing of kivora's set. */
 export function createUserRecord(ctx: WriteContext): Decision {
   const after = ctx.after!;
@@ -70,11 +97,14 @@ export function createUserRecord(ctx: WriteContext): Decision {
   }
   const set = Object.keys(OPERATOR_KEYS).find((k) => !hasValue(after, k, OPERATOR_KEYS[k]!));
   if (set !== undefined) return deny(`"${set}" is set by kivora, not at sign-up`);
-  return ALLOW;
+  // A record without a state (made before its details are asked for) has no state's fee to match.
+  return after.state === '' ? ALLOW : stateFeeMatches(ctx);
 }
 
 /** Later: contact and delivery details and the picture only. */
 export function updateUserRecord(ctx: WriteContext): Decision {
   // Keys kivora may add later stay untouched, so only the changed keys are checked.
-  return changesOnly(ctx, OWNER_KEYS);
+  const owned = changesOnly(ctx, OWNER_KEYS);
+  if (!owned.allowed) return owned;
+  return ctx.changedKeys.has('state') || ctx.changedKeys.has('art_delivery_fee') ? stateFeeMatches(ctx) : ALLOW;
 }

@@ -13,8 +13,25 @@ let server: ServerProcess;
 const clients: RawClient[] = [];
 let emailCount = 0;
 
+/** States as kivora's operators keep them: fees stored as numbers or as text. */
+const PLACES = {
+  'states_local_governments/Lagos': { art_deliveryFee: 2000, whole_sale_deliveryFeee: 3000 },
+  'states_local_governments/Oyo': { art_deliveryFee: '2500', whole_sale_deliveryFeee: 4000 },
+  'states_local_governments/Oyo/cities/Ibadan North': { deliveryFee: 1500 },
+};
+
+async function operatorCommit(writes: unknown[]): Promise<void> {
+  const res = await fetch(`${server.url}/api/operator/commit`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${readOperatorToken(server.dataDir)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ writes }),
+  });
+  expect(res.status).toBe(200);
+}
+
 beforeAll(async () => {
   server = await startServerProcess();
+  await operatorCommit(Object.entries(PLACES).map(([path, data]) => ({ kind: 'set', path, data })));
 });
 
 afterAll(async () => {
@@ -38,7 +55,9 @@ async function newAccount(): Promise<Account> {
 /** What sign-up writes: the empty record with the form's details and the account's email. */
 function signUpRecord(email: string, changes: DocumentData = {}): DocumentData {
   return {
-    ...User.empty.copyWith({ email, fullName: 'Test Person', galleryName: 'Test Gallery', address: '1 Test Street', phone: '0800 000 0000', state: 'Lagos' }).toMap(),
+    ...User.empty
+      .copyWith({ email, fullName: 'Test Person', galleryName: 'Test Gallery', address: '1 Test Street', phone: '0800 000 0000', state: 'Lagos', art_delivery_fee: '2000' })
+      .toMap(),
     ...changes,
   };
 }
@@ -77,6 +96,9 @@ describe('creating a user record', () => {
     ['no email', (me) => { const { email: _email, ...rest } = signUpRecord(me.email); return rest; }],
     ['an operator key left out', (me) => { const { role: _role, ...rest } = signUpRecord(me.email); return rest; }],
     ['a key the record does not have', (me) => signUpRecord(me.email, { isAdmin: true })],
+    ['a delivery fee below its state’s', (me) => signUpRecord(me.email, { art_delivery_fee: '0' })],
+    ['no delivery fee for its state', (me) => signUpRecord(me.email, { art_delivery_fee: '' })],
+    ['a state kivora does not deliver to', (me) => signUpRecord(me.email, { state: 'Atlantis', art_delivery_fee: '' })],
   ])('refuses a record with %s', async (_case, record) => {
     const [me, other] = [await newAccount(), await newAccount()];
     expect(await setDoc(me.client, `users/${me.uid}`, record(me, other))).toMatchObject(refused);
@@ -127,6 +149,37 @@ describe('changing one’s own user record', () => {
     expect(await read(me.client, path())).toMatchObject(details);
   });
 
+  it('accepts the delivery details as the edit screen writes them, the fee as its new state’s text', async () => {
+    const details = {
+      address: '4 Ring Road',
+      state: 'Oyo',
+      whole_sales_deliveryfee: '4000',
+      local_Government: 'Ibadan North',
+      deliveryFee: '1500',
+      phone: '0812 222 2222',
+      art_delivery_fee: '2500',
+    };
+    expect(await update(me.client, path(), details)).toMatchObject({ ok: true });
+    expect(await read(me.client, path())).toMatchObject(details);
+    // Back to a state whose fee is stored as a number.
+    expect(await update(me.client, path(), { state: 'Lagos', art_delivery_fee: '2000' })).toMatchObject({ ok: true });
+  });
+
+  it.each<[string, DocumentData]>([
+    ['a new state with a fee of its own choosing', { state: 'Oyo', art_delivery_fee: '0' }],
+    ['a new state keeping the old state’s fee', { state: 'Oyo' }],
+    ['a lower fee for the same state', { art_delivery_fee: '1' }],
+    ['the fee as a number', { art_delivery_fee: 2000 }],
+    ['a state kivora does not deliver to', { state: 'Atlantis', art_delivery_fee: '' }],
+    ['no state at all', { state: '', art_delivery_fee: '' }],
+    ['a state that names a path', { state: 'Oyo/cities/Ibadan North', art_delivery_fee: '' }],
+  ])('refuses %s', async (_case, change) => {
+    await update(me.client, path(), { state: 'Lagos', art_delivery_fee: '2000' });
+    const before = await read(me.client, path());
+    expect(await update(me.client, path(), change)).toMatchObject(refused);
+    expect(await read(me.client, path())).toEqual(before);
+  });
+
   it('accepts the whole record written back with its kivora-set fields as they are', async () => {
     const current = (await read(me.client, path()))!;
     expect(await setDoc(me.client, path(), { ...current, address: '3 Other Road' })).toMatchObject({ ok: true });
@@ -169,17 +222,7 @@ describe('reading', () => {
 
   it('lets anyone, signed out too, read the states and their areas', async () => {
     // Kept by kivora's operators, so put in place through their routes.
-    const res = await fetch(`${server.url}/api/operator/commit`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${readOperatorToken(server.dataDir)}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        writes: [
-          { kind: 'set', path: 'states_local_governments/Lagos', data: { art_deliveryFee: 2000, whole_sale_deliveryFeee: 3000 } },
-          { kind: 'set', path: 'states_local_governments/Lagos/cities/Ikeja', data: { deliveryFee: 1000 } },
-        ],
-      }),
-    });
-    expect(res.status).toBe(200);
+    await operatorCommit([{ kind: 'set', path: 'states_local_governments/Lagos/cities/Ikeja', data: { deliveryFee: 1000 } }]);
     const anon = await RawClient.connect(server.wsUrl);
     clients.push(anon);
     expect(await read(anon, 'states_local_governments/Lagos')).toEqual({ art_deliveryFee: 2000, whole_sale_deliveryFeee: 3000 });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config.js';
 import { openDatabase } from '../db.js';
 import { startServerProcess as startProcess, type ServerProcess, type StartOptions } from '../testing/server_process.js';
+import { hashPassword } from './passwords.js';
 import { Accounts, ADDRESS_FREE_FAILURES, RESETS_PER_ADDRESS, RESETS_PER_EMAIL } from './accounts.js';
 import { clientKey, DelayThrottle, WindowLimit } from './throttle.js';
 
@@ -159,6 +160,8 @@ describe('sign-up', () => {
     { label: 'empty password', body: { email: freshEmail(), password: '' }, code: 'auth/missing-password' },
     { label: 'password field absent', body: { email: freshEmail() }, code: 'auth/missing-password' },
     { label: 'password of 5 characters', body: { email: freshEmail(), password: 'abcde' }, code: 'auth/weak-password' },
+    { label: 'password of 5 characters inside blanks', body: { email: freshEmail(), password: '   abcde   ' }, code: 'auth/weak-password' },
+    { label: 'password of blanks only', body: { email: freshEmail(), password: ' \t      ' }, code: 'auth/missing-password' },
     { label: 'password over 4096 characters', body: { email: freshEmail(), password: 'x'.repeat(4097) }, code: 'auth/invalid-password' },
     { label: 'email in use', body: { email: taken, password: PASSWORD }, code: 'auth/email-already-in-use' },
     { label: 'email in use, other case and spaces', body: { email: `  ${taken.toUpperCase()} `, password: PASSWORD }, code: 'auth/email-already-in-use' },
@@ -209,6 +212,52 @@ describe('sign-in', () => {
     const res = await call(server, 'GET', '/api/auth/me', { token });
     expect(res.status).toBe(401);
     expect(res.body.error.code).toBe('auth/user-token-expired');
+  });
+});
+
+describe('blanks around a password', () => {
+  const signsIn = async (email: string, password: string) => (await post(server, '/api/auth/signIn', { email, password })).status;
+
+  it('never count: a password made with blanks signs in with or without them, one inside still counts', async () => {
+    const user = await signUp(server, freshEmail(), '  pass1234  ');
+    for (const typed of ['pass1234', '  pass1234  ', '\tpass1234', 'pass1234 \n']) expect(await signsIn(user.email, typed), JSON.stringify(typed)).toBe(200);
+    for (const typed of ['pass 1234', 'pass123']) expect(await signsIn(user.email, typed), JSON.stringify(typed)).toBe(400);
+  });
+
+  it.each([
+    {
+      label: 'a password change',
+      change: async (user: { token: string }) => void (await post(server, '/api/auth/updatePassword', { newPassword: ' changed-pw-1 ' }, user.token)),
+    },
+    {
+      label: 'a reset on the reset page',
+      change: async (user: { email: string }) => {
+        const code = codeFrom(await resetMail(server, user.email));
+        expect((await post(server, '/api/auth/resetPassword', { oobCode: code, newPassword: ' changed-pw-1 ' })).status).toBe(200);
+      },
+    },
+  ])('never count in $label', async ({ change }) => {
+    const user = await signUp(server);
+    await change(user);
+    expect(await signsIn(user.email, 'changed-pw-1')).toBe(200);
+    expect(await signsIn(user.email, '  changed-pw-1')).toBe(200);
+  });
+
+  it('an account made while blanks still counted signs in with them, and from then on without them too', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-accounts-'));
+    dataDirs.add(dataDir);
+    const accounts = new Accounts(openDatabase(dataDir, 'NORMAL'), configFromEnv({ KIVORA_DATA: dataDir }));
+    try {
+      const { uid, email } = await accounts.signUp(freshEmail(), 'old-pass-1');
+      // What an older server stored for "  old-pass-1  ".
+      accounts.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(await hashPassword('  old-pass-1  '), uid);
+      await expect(accounts.signIn(email, 'old-pass-1', '127.0.0.1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+      await expect(accounts.signIn(email, '  old-pass-1  ', '127.0.0.1')).resolves.toMatchObject({ uid });
+      await expect(accounts.signIn(email, 'old-pass-1', '127.0.0.1')).resolves.toMatchObject({ uid });
+      await expect(accounts.signIn(email, ' old-pass-1', '127.0.0.1')).resolves.toMatchObject({ uid });
+    } finally {
+      accounts.db.close();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { AuthError } from '../../common/errors.js';
+import { passwordAsMeant } from '../../common/password_text.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { writeToOutbox } from './outbox.js';
@@ -146,6 +147,7 @@ export class Accounts {
         'INSERT INTO auth_users (uid, email, password_hash, created) VALUES (?, ?, ?, ?)',
       ),
       setPassword: db.prepare<[string, string]>('UPDATE auth_users SET password_hash = ? WHERE uid = ?'),
+      rehashPassword: db.prepare<[string, string, string]>('UPDATE auth_users SET password_hash = ? WHERE uid = ? AND password_hash = ?'),
       setDisabled: db.prepare<[number, string]>('UPDATE auth_users SET disabled = ? WHERE uid = ?'),
       deleteUser: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
       insertSession: db.prepare<[string, string, number]>(
@@ -187,8 +189,9 @@ export class Accounts {
     return user && user.disabled === 0 ? user.uid : null;
   }
 
-  async signUp(email: string, password: string): Promise<SignedIn> {
+  async signUp(email: string, typed: string): Promise<SignedIn> {
     const address = normalizeEmail(email);
+    const password = passwordAsMeant(typed);
     checkNewPassword(password);
     // Checked before hashing to answer fast, and again by the UNIQUE index for a racing sign-up.
     if (this.sql.userByEmail.get(address)) throw this.emailInUse();
@@ -210,8 +213,9 @@ export class Accounts {
    * `client` is the caller's network address. Failures are throttled per (email, client) and per
    * client; a throttled attempt is refused before its password is looked at, and is not counted.
    */
-  async signIn(email: string, password: string, client: string): Promise<SignedIn> {
+  async signIn(email: string, typed: string, client: string): Promise<SignedIn> {
     const normalized = normalizeEmail(email);
+    const password = passwordAsMeant(typed);
     checkGivenPassword(password);
     const from = clientKey(client);
     const pair = pairKey(normalized, from);
@@ -229,6 +233,7 @@ export class Accounts {
       user = this.sql.userByEmail.get(normalized);
       // scrypt runs for unknown emails too, so the answer's timing does not tell whether the account exists.
       matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+      if (!matches && typed !== password) matches = await this.signInWithBlanks(user, typed, password);
     } catch (err) {
       this.signInFailures.release(pair);
       this.addressFailures.release(from);
@@ -250,6 +255,21 @@ export class Accounts {
     return { uid: user.uid, email: user.email, token: this.startSession(user.uid) };
   }
 
+  /**
+   * Accounts made before blanks stopped counting keep the hash of the password with its blanks.
+   * Typed with them once more, it is hashed again without them, so from then on either form signs in.
+   * Only tried when the caller typed blanks, so other sign-ins cost one scrypt run as before; for an
+   * unknown email too, so the second run does not tell which emails have accounts.
+   */
+  private async signInWithBlanks(user: UserRow | undefined, typed: string, password: string): Promise<boolean> {
+    const matches = await verifyPassword(typed, user?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!user || !matches) return false;
+    const hash = await hashPassword(password);
+    // Only if nobody changed the password meanwhile; sessions stay, it is the same password.
+    this.sql.rehashPassword.run(hash, user.uid, user.password_hash);
+    return true;
+  }
+
   /** Ends this one session. An unknown token is already ended, so that is no error. */
   signOut(token: string): void {
     const ended = this.sql.deleteSession.get(hashSecret(token));
@@ -262,8 +282,9 @@ export class Accounts {
   }
 
   /** Changes the password and ends every session of the user; the caller gets a fresh one. */
-  async updatePassword(token: string, newPassword: string): Promise<{ token: string }> {
+  async updatePassword(token: string, typed: string): Promise<{ token: string }> {
     const { uid, email } = this.sessionUser(token);
+    const newPassword = passwordAsMeant(typed);
     checkNewPassword(newPassword);
     const hash = await hashPassword(newPassword);
     const fresh = this.db.transaction(() => {
@@ -361,8 +382,9 @@ export class Accounts {
   }
 
   /** Sets the new password, ends every session and every outstanding reset code of the user. */
-  async resetPassword(code: string, newPassword: string): Promise<void> {
+  async resetPassword(code: string, typed: string): Promise<void> {
     this.checkResetCode(code);
+    const newPassword = passwordAsMeant(typed);
     checkNewPassword(newPassword);
     const hash = await hashPassword(newPassword);
     const user = this.db.transaction(() => {

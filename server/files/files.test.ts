@@ -619,6 +619,11 @@ describe('file store limits and restarts', () => {
       const declared = await upload(server, folder, padded(PNG, 1001), 'image/png', token);
       expect(declared.status).toBe(413);
       expect(await errorCode(declared)).toBe('storage/file-too-large');
+      // What a person changing their profile picture reads.
+      const picture = await upload(server, `profile_images/${uid}`, padded(PNG, 1001), 'image/png', token);
+      expect(picture.status).toBe(413);
+      expect(await picture.json()).toEqual({ error: { code: 'storage/file-too-large', message: 'Files can be at most 1000 bytes' } });
+      expect(storedUnder(server, `profile_images/${uid}`)).toEqual({ disk: [], meta: [] });
 
       // Chunked, so the server only learns the size while reading.
       const body = new ReadableStream<Uint8Array>({

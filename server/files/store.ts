@@ -68,6 +68,7 @@ export class FileStore {
   private readonly upsert;
   private readonly insert;
   private readonly remove;
+  private readonly under;
 
   constructor(
     private readonly db: Db,
@@ -105,6 +106,14 @@ export class FileStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     );
     this.remove = db.prepare<[string]>('DELETE FROM files_meta WHERE path = ?');
+    // Compared by prefix rather than LIKE, so "_" and "%" in a folder name match only themselves.
+    this.under = db.prepare<[string, string], { path: string }>('SELECT path FROM files_meta WHERE substr(path, 1, length(?)) = ? ORDER BY path');
+  }
+
+  /** Every stored file in `folder` and the folders below it. */
+  pathsUnder(folder: string): string[] {
+    const prefix = `${folder.replace(/\/+$/, '')}/`;
+    return this.under.all(prefix, prefix).map((r) => r.path);
   }
 
   get(p: string): FileMeta | undefined {

@@ -36,8 +36,12 @@ describe('the operator token', () => {
     { name: 'a wrong token', auth: 'x'.repeat(43) },
     { name: 'a user session token', auth: 'session' },
   ])('refuses $name on every route', async ({ auth }) => {
-    const given = auth === 'session' ? (await signUp(server.url, `op-${Date.now()}@kivora.test`)).token : auth;
+    const victim = `op-${Date.now()}-${Math.random().toString(36).slice(2)}@kivora.test`;
+    const session = await signUp(server.url, victim);
+    const given = auth === 'session' ? session.token : auth;
     const routes: [string, unknown][] = [
+      // Closing an account, one's own included, is the operator's alone.
+      ['/api/operator/users/close', { email: victim }],
       ['/api/operator/users', undefined],
       ['/api/operator/query', { collection: 'users' }],
       ['/api/operator/commit', { writes: [{ kind: 'delete', path: 'a/b' }] }],
@@ -48,6 +52,7 @@ describe('the operator token', () => {
       expect(res.status, route).toBe(401);
       expect(((await res.json()) as { error: { code: string } }).error.code).toBe('unauthenticated');
     }
+    expect((await fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${session.token}` } })).status).toBe(200);
   });
 });
 

@@ -14,6 +14,7 @@ import { checkImage } from '../files/sniff.js';
 import { FileStore, type FileMeta } from '../files/store.js';
 import { CheckoutError } from '../payments/errors.js';
 import { markTransferPaid } from '../payments/transfer_paid.js';
+import { closeAccount } from './close_account.js';
 import { sameToken } from './token.js';
 
 export interface OperatorDeps {
@@ -154,6 +155,12 @@ export async function operatorRoutes(app: FastifyInstance, deps: OperatorDeps): 
     if (!found) throw new OperatorError(404, 'auth/user-not-found', `No account has the email "${email}"`);
     accounts.setDisabled(found.uid, disabled);
     return account(accounts.findByEmail(email)!);
+  });
+
+  // For good: the account, its record and pictures; its orders stay with the buyer's details blanked.
+  app.post('/api/operator/users/close', open, async (req) => {
+    const { email } = parse(emailBody, req.body);
+    return closeAccount({ store, accounts, files }, email);
   });
 
   app.post('/api/operator/files/meta', open, async (req) => {

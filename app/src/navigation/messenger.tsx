@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
+import { amber } from '@mui/material/colors';
 import { BehaviorSubject } from 'rxjs';
 import { messageDuration } from '../timing';
 
@@ -8,6 +9,8 @@ export interface SnackMessage {
   content: ReactNode;
   /** Errors are shown on red and announced at once (role alert); others politely (role status). */
   severity?: 'info' | 'success' | 'error';
+  /** Dark text on the shop's amber instead of the severity's colours. */
+  tone?: 'amber';
 }
 
 /** Short messages at the bottom of the screen, one at a time, in order. */
@@ -67,7 +70,10 @@ export function MessengerHost({ messenger, children }: { messenger: Messenger; c
             severity={current.severity ?? 'info'}
             variant="filled"
             icon={false}
-            sx={{ width: '100%', ...(current.severity ? {} : { bgcolor: 'grey.900' }) }}
+            sx={{
+              width: '100%',
+              ...(current.tone === 'amber' ? { bgcolor: amber[500], color: 'common.black' } : current.severity ? {} : { bgcolor: 'grey.900' }),
+            }}
           >
             {current.content}
           </Alert>

@@ -14,3 +14,7 @@ export const OrderConfirmation = later(() => import('./confirmation/order_confir
 export const PendingCheckoutConfirmation = later(() =>
   import('./confirmation/pending_checkout_confirmation').then((m) => m.PendingCheckoutConfirmation),
 );
+export const EditUserInformation = later(() =>
+  import('./edit_user_information/edit_user_information').then((m) => m.EditUserInformation),
+);
+export const CloseAccount = later(() => import('./close_account/close_account').then((m) => m.CloseAccount));

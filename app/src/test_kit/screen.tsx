@@ -6,7 +6,7 @@ import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { CartBloc, LoadCart } from '../blocs/cart/cart_bloc';
 import { LoginCubit } from '../Cubits/login/login_cubit';
 import { SignupCubit } from '../Cubits/signup/signup_cubit';
-import { screenRepositoryRegistrations } from '../my_app';
+import { holderRegistrations, screenRepositoryRegistrations } from '../my_app';
 import { Navigator, pageRoute, type Route, type RouteSettings } from '../navigation';
 import { AppPlatform } from '../platform/app_platform';
 import { AuthRepository } from '../repositories/auth/auth_repository';
@@ -50,6 +50,8 @@ export function renderScreen(device: TestDevice, home: () => ReactNode): Holders
         register(LoginCubit, (lookup) => (holders.login = new LoginCubit(lookup(AuthRepository)))),
         register(SignupCubit, () => new SignupCubit()),
         ...screenRepositoryRegistrations(),
+        // Every other holder as the root has it (the profile and the artworks it lists), behind the ones above.
+        ...holderRegistrations(),
       ]}
     >
       <Navigator home={home} onGenerateRoute={routes} history={false} />

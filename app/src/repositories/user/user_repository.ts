@@ -3,9 +3,9 @@ import { User } from '../../models/user_model';
 import type { DocRef, DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
 import type { RegistrationCheck } from '../../platform/registration';
-import { BaseUserRepository } from './base_user_repository';
+import { BaseUserRepository, DELIVERY_DETAIL_KEYS, UserUpdateFailure, type DeliveryDetails } from './base_user_repository';
 
-export { BaseUserRepository } from './base_user_repository';
+export { BaseUserRepository, DELIVERY_DETAIL_KEYS, UserUpdateFailure, type DeliveryDetails } from './base_user_repository';
 
 const USERS = 'users';
 
@@ -52,6 +52,17 @@ export class UserRepository extends BaseUserRepository {
 
   async updateUser(user: User): Promise<void> {
     await this.documents.updateDoc(this.refOf(user), user.toMap());
+    this.log.debug('User document updated.');
+  }
+
+  async updateDeliveryDetails(userId: string, details: DeliveryDetails): Promise<void> {
+    // Picked key by key, so a caller handing a whole record still writes these keys only.
+    const fields = Object.fromEntries(DELIVERY_DETAIL_KEYS.map((key) => [key, details[key]]));
+    try {
+      await this.documents.updateDoc(this.documents.doc(USERS, userId), fields);
+    } catch (error) {
+      throw UserUpdateFailure.fromError(error);
+    }
     this.log.debug('User document updated.');
   }
 

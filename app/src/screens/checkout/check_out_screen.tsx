@@ -16,7 +16,7 @@ import type { Checkout } from '../../models/checkout_model';
 import { pageRoute, showModalBottomSheet, useBottomBarInset, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { CustomAppBarWidget } from '../../widgets/custom_appbar_widget';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { EditUserInformation } from '../edit_user_information/edit_user_information';
 import { OrderSummary } from './order_summary';
 import { PaymentSheet } from './payment_sheet';
 
@@ -130,7 +130,7 @@ function CheckoutDetails({ checkout }: { checkout: Checkout }) {
           <IconButton
             aria-label="Edit delivery information"
             // The edit-user-information screen has no route name: it is opened as a page of its own.
-            onClick={() => void navigator.push(pageRoute(() => <PlaceholderScreen title="Edit User Information" />, 'EditUserInformation'))}
+            onClick={() => void navigator.push(pageRoute(() => <EditUserInformation />, 'EditUserInformation'))}
           >
             <EditIcon />
           </IconButton>

@@ -7,14 +7,15 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useLookup } from '../../bloc';
 import { LoginCubit } from '../../Cubits/login/login_cubit';
+import { passwordAsMeant } from '../../../../common/password_text';
 import { useFieldValidation, type FormController } from './form';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const ENTER_ATLEAST_8_CHARACTERS = 'Enter atleast 8 Characters';
 
-/** The password rule shared by the login and sign-up forms; the text is checked exactly as typed. */
+/** The password rule shared by the login and sign-up forms, on the text the backend will take. */
 export function passwordMessage(text: string): string | null {
-  return text.length < MIN_PASSWORD_LENGTH ? ENTER_ATLEAST_8_CHARACTERS : null;
+  return passwordAsMeant(text).length < MIN_PASSWORD_LENGTH ? ENTER_ATLEAST_8_CHARACTERS : null;
 }
 
 /**

@@ -119,7 +119,8 @@ describe('SignUpScreen', () => {
       ['Name of Your Gallery', 'Obi Gallery', 'Enter Name of Your Gallery', false],
       ['Address', '12 Marina Road', 'Enter Your Address', false],
       ['Password', '1234567', 'Enter atleast 8 Characters', true],
-      ['Password', ' 123456 ', 'Enter atleast 8 Characters', false],
+      ['Password', ' 123456 ', 'Enter atleast 8 Characters', true],
+      ['Password', ' 12345678 ', 'Enter atleast 8 Characters', false],
     ])('"%s" holding "%s": "%s" shown is %s', async (label, text, message, shown) => {
       showSignUp();
       const user = userEvent.setup({ delay: null });
@@ -162,7 +163,7 @@ describe('SignUpScreen', () => {
   });
 
   describe('registering', () => {
-    it('creates the account with the password exactly as checked and writes its record, then opens the profile', async () => {
+    it('creates the account and writes its record, then opens the profile; blanks around the password never count', async () => {
       const { holders } = showSignUp();
       const user = userEvent.setup({ delay: null });
       const email = uniqueEmail('Signup-Ok').replace('@example.test', '@Example.TEST');
@@ -190,8 +191,10 @@ describe('SignUpScreen', () => {
       );
 
       const elsewhere = device();
-      await expect(elsewhere.platform.auth.signInWithEmailAndPassword(email, password.trim())).rejects.toMatchObject({ code: 'auth/invalid-credential' });
-      await expect(elsewhere.platform.auth.signInWithEmailAndPassword(email, password)).resolves.toMatchObject({ uid: record.id });
+      for (const typed of [password.trim(), password]) {
+        await expect(elsewhere.platform.auth.signInWithEmailAndPassword(email, typed)).resolves.toMatchObject({ uid: record.id });
+      }
+      await expect(elsewhere.platform.auth.signInWithEmailAndPassword(email, 'password 1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     });
 
     it('takes the fee of a state stored as text as it is', async () => {
