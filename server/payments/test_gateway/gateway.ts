@@ -5,7 +5,7 @@ import type { Db } from '../../db.js';
 import { allowSameOriginFrames } from '../../security/headers.js';
 import { GATEWAY_PREFIX, checkoutPage, unknownCheckoutPage } from './checkout_page.js';
 import { TEST_OTP, checkCard } from './test_cards.js';
-import { GatewayTransactions, type GatewayTransaction } from './transactions.js';
+import { GatewayTransactions, transactionData, type GatewayTransaction } from './transactions.js';
 import { WebhookSender, chargeSuccessEvent } from './webhooks.js';
 
 export interface TestGatewayDeps {
@@ -39,21 +39,6 @@ function refuse(reply: FastifyReply, httpStatus: number, message: string, data?:
 }
 
 const NOT_FOUND = 'Transaction reference not found';
-
-/** The verify answer's data, as the provider gives it. */
-function verifyData(t: GatewayTransaction): Record<string, unknown> {
-  return {
-    reference: t.reference,
-    status: t.status,
-    amount: t.amountKobo,
-    currency: t.currency,
-    channel: 'card',
-    gateway_response: t.gatewayResponse,
-    paid_at: t.paidAt === null ? null : new Date(t.paidAt).toISOString(),
-    created_at: new Date(t.createdAt).toISOString(),
-    customer: { email: t.email },
-  };
-}
 
 /**
  * A payment provider of the server's own at /test-gateway, answering like the hosted one
@@ -128,7 +113,7 @@ export async function registerTestGateway(app: FastifyInstance, deps: TestGatewa
       scope.get<{ Params: { reference: string } }>('/transaction/verify/:reference', async (req, reply) => {
         const t = transactions.byReference(req.params.reference);
         if (!t) return refuse(reply, 404, NOT_FOUND);
-        return { status: true, message: 'Verification successful', data: verifyData(t) };
+        return { status: true, message: 'Verification successful', data: transactionData(t) };
       });
 
       scope.post('/refund', async (req, reply) => {
@@ -143,7 +128,7 @@ export async function registerTestGateway(app: FastifyInstance, deps: TestGatewa
         return {
           status: true,
           message: 'Refund has been queued for processing',
-          data: { transaction: verifyData(transactions.byReference(t.reference)!), amount: t.amountKobo, currency: t.currency, status: 'processed' },
+          data: { transaction: transactionData(transactions.byReference(t.reference)!), amount: t.amountKobo, currency: t.currency, status: 'processed' },
         };
       });
 

@@ -54,6 +54,21 @@ const fromRow = (r: Row): GatewayTransaction => ({
  * and SQLite's synchronous statements make each step (pay once, refund once) a single atomic
  * check-and-set without the document store's queued commits.
  */
+/** A charge as the provider describes it, in the verify answer and in its webhook events. */
+export function transactionData(t: GatewayTransaction): Record<string, unknown> {
+  return {
+    reference: t.reference,
+    status: t.status,
+    amount: t.amountKobo,
+    currency: t.currency,
+    channel: 'card',
+    gateway_response: t.gatewayResponse,
+    paid_at: t.paidAt === null ? null : new Date(t.paidAt).toISOString(),
+    created_at: new Date(t.createdAt).toISOString(),
+    customer: { email: t.email },
+  };
+}
+
 export class GatewayTransactions {
   private readonly stmt;
 

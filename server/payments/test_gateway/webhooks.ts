@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { GatewayTransaction } from './transactions.js';
+import { transactionData, type GatewayTransaction } from './transactions.js';
 
 export interface WebhookOptions {
   secretKey: string;
@@ -14,17 +14,7 @@ export interface WebhookOptions {
 export function chargeSuccessEvent(t: GatewayTransaction): unknown {
   return {
     event: 'charge.success',
-    data: {
-      reference: t.reference,
-      status: 'success',
-      amount: t.amountKobo,
-      currency: t.currency,
-      channel: 'card',
-      gateway_response: t.gatewayResponse,
-      paid_at: t.paidAt === null ? null : new Date(t.paidAt).toISOString(),
-      created_at: new Date(t.createdAt).toISOString(),
-      customer: { email: t.email },
-    },
+    data: { ...transactionData(t), status: 'success' },
   };
 }
 
