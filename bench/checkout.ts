@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { TestShop } from '../server/testing/payment_shop.js';
-import { startServerProcess, type ServerProcess } from '../server/testing/server_process.js';
 import type { Comparison } from './report.js';
 import { BENCH_SERVER_ENV, range } from './server.js';
 import { median, timed } from './stats.js';
@@ -12,17 +11,17 @@ export interface CheckoutBenchOptions {
   artworks: number;
 }
 
-// The limits guard a shop from a flood; here one machine plays every buyer. The gateway's own
-// webhooks stay off so each order is made by the confirm being timed.
-const ENV = { ...BENCH_SERVER_ENV, KIVORA_HTTP_RATE: '100000000', KIVORA_PAYMENT_RATE: '100000000', KIVORA_TEST_GATEWAY_WEBHOOKS: '0' };
+// The limits guard a shop from a flood; here one machine plays every buyer. The shop keeps the
+// gateway's own webhooks off, so each order is made by the confirm being timed.
+const ENV = { ...BENCH_SERVER_ENV, KIVORA_HTTP_RATE: '100000000', KIVORA_PAYMENT_RATE: '100000000' };
 
 async function withShop<T>(fn: (shop: TestShop) => Promise<T>): Promise<T> {
-  const server: ServerProcess = await startServerProcess({ env: ENV });
+  const shop = await TestShop.start(ENV);
   try {
-    return await fn(new TestShop(server));
+    return await fn(shop);
   } finally {
-    await server.stop();
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
+    await shop.server.stop();
+    fs.rmSync(shop.server.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocument, serverTimestamp, type DocumentData } from '../common/values.js';
 import { RawClient } from '../server/testing/raw_client.js';
 import { TestShop, unique, type TestBuyer } from '../server/testing/payment_shop.js';
-import { startServerProcess, type ServerProcess } from '../server/testing/server_process.js';
+import type { ServerProcess } from '../server/testing/server_process.js';
 import type { DeletionRequestRow } from './commands/closing.js';
 import { openOfflineBackend } from './offline_backend.js';
 import { runCli } from './testing/run_cli.js';
@@ -62,8 +62,8 @@ let leaving: Closing;
 let staying: Closing;
 
 beforeAll(async () => {
-  server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0' } });
-  shop = new TestShop(server);
+  shop = await TestShop.start();
+  server = shop.server;
   leaving = await closing(TAB_REASON);
   staying = await closing(null);
 });

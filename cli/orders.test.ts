@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestShop, unique, type TestBuyer } from '../server/testing/payment_shop.js';
-import { startServerProcess, type ServerProcess } from '../server/testing/server_process.js';
+import type { ServerProcess } from '../server/testing/server_process.js';
 import type { OrderRow } from './commands/orders.js';
 import { openOfflineBackend } from './offline_backend.js';
 import { runCli } from './testing/run_cli.js';
@@ -16,8 +16,8 @@ let transferOrder: string;
 const cli = (...args: string[]) => runCli(['--data', server.dataDir, ...args]);
 
 beforeAll(async () => {
-  server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0' } });
-  shop = new TestShop(server);
+  shop = await TestShop.start();
+  server = shop.server;
   buyer = await shop.buyer('500');
   const [a, b] = [await shop.artwork({ price: 2000 }), await shop.artwork({ price: 3000, title: 'Kano Market' })];
   cardOrder = await shop.buy(buyer, [a.id]);

@@ -3,7 +3,7 @@ import type { WireDoc } from '../../common/protocol.js';
 import { encodeDocument, type DocumentData } from '../../common/values.js';
 import { TestShop, unique, type TestBuyer } from '../testing/payment_shop.js';
 import { RawClient, type Answer } from '../testing/raw_client.js';
-import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+import type { ServerProcess } from '../testing/server_process.js';
 
 // Orders through the real socket: only their buyer reads them, nobody writes them from the app.
 // The orders themselves are made the only way there is, through the payment routes.
@@ -36,8 +36,8 @@ let signedOut: RawClient;
 const orderIds: Record<string, string> = {};
 
 beforeAll(async () => {
-  server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0' } });
-  shop = new TestShop(server);
+  shop = await TestShop.start();
+  server = shop.server;
   [owner, another, seller] = [await party(), await party(), await party()];
   signedOut = await connect();
   const [card, transfer] = [await shop.artwork({ UID: seller.uid }), await shop.artwork({ UID: seller.uid })];

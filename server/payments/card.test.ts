@@ -6,7 +6,7 @@ import { signature } from './test_gateway/webhooks.js';
 import { testKeysPath } from './test_gateway/index.js';
 import { DECLINED_CARD, TestShop } from '../testing/payment_shop.js';
 import { RawClient } from '../testing/raw_client.js';
-import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+import type { ServerProcess } from '../testing/server_process.js';
 
 // Card payments through the real routes and the embedded test gateway on the same server. The
 // gateway's own webhooks are off, so that each test decides when an event arrives.
@@ -16,8 +16,8 @@ let shop: TestShop;
 let secretKey: string;
 
 beforeAll(async () => {
-  server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0' } });
-  shop = new TestShop(server);
+  shop = await TestShop.start();
+  server = shop.server;
   secretKey = (JSON.parse(fs.readFileSync(testKeysPath(server.dataDir), 'utf8')) as { secretKey: string }).secretKey;
 });
 afterAll(async () => {

@@ -8,8 +8,8 @@ let server: ServerProcess;
 let shop: TestShop;
 
 beforeAll(async () => {
-  server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0' } });
-  shop = new TestShop(server);
+  shop = await TestShop.start();
+  server = shop.server;
 });
 afterAll(async () => {
   await server?.stop();

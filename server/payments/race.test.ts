@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testKeysPath } from './test_gateway/index.js';
 import { TestShop } from '../testing/payment_shop.js';
-import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+import type { ServerProcess } from '../testing/server_process.js';
 
 // Many buyers at once for a few one-of-a-kind artworks, through the real routes and gateway.
 
@@ -15,9 +15,9 @@ afterAll(async () => {
 });
 
 async function shopWith(env: Record<string, string>): Promise<TestShop> {
-  const server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0', ...env } });
-  servers.push(server);
-  return new TestShop(server);
+  const shop = await TestShop.start(env);
+  servers.push(shop.server);
+  return shop;
 }
 
 /** Every artwork's buyers across the orders: each must appear in exactly one order. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Checkout } from '../../app/src/models/checkout_model.js';
 import { TestShop, unique, type TestBuyer } from '../testing/payment_shop.js';
-import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
+import type { ServerProcess } from '../testing/server_process.js';
 
 // Orders to be paid by bank transfer: priced by the server, written unpaid, one per request id.
 
@@ -9,8 +9,8 @@ let server: ServerProcess;
 let shop: TestShop;
 
 beforeAll(async () => {
-  server = await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0' } });
-  shop = new TestShop(server);
+  shop = await TestShop.start();
+  server = shop.server;
 });
 afterAll(async () => {
   await server?.stop();

@@ -7,7 +7,7 @@ import { decodeDocument, encodeDocument, type DocumentData, type Encoded } from 
 import type { WireDoc } from '../../common/protocol.js';
 import { readOperatorToken } from '../operator/index.js';
 import { signUp } from './raw_client.js';
-import type { ServerProcess } from './server_process.js';
+import { startServerProcess, type ServerProcess } from './server_process.js';
 
 export const APPROVING_CARD = { number: '4111111111111111', expiry: '12/39', cvv: '123' };
 export const DECLINED_CARD = { number: '4000000000000002', expiry: '12/39', cvv: '123' };
@@ -29,6 +29,14 @@ export const unique = (what: string): string => `${what}-${++count}-${crypto.ran
 
 export class TestShop {
   private readonly operatorToken: string;
+
+  /**
+   * A shop on a fresh server process. The test gateway's own webhooks are off, so each test decides
+   * when an event arrives; `env` adds or overrides settings.
+   */
+  static async start(env: Record<string, string> = {}): Promise<TestShop> {
+    return new TestShop(await startServerProcess({ env: { KIVORA_TEST_GATEWAY_WEBHOOKS: '0', ...env } }));
+  }
 
   constructor(readonly server: ServerProcess) {
     const token = readOperatorToken(server.dataDir);
