@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -16,7 +15,8 @@ import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { CartBloc, CartLoaded, CartLoading } from '../../blocs/cart/cart_bloc';
 import { bagTotals, type BagTotals } from '../../models/bag_totals';
 import type { Cart } from '../../models/cart_model';
-import { useBottomBarInset, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
+import { PageWithBottomBar } from '../../widgets/page_with_bottom_bar';
 import { AppPlatform } from '../../platform/app_platform';
 import { wait } from '../../timing';
 import { TopBar } from '../../widgets/custom_appbar_widget';
@@ -28,7 +28,6 @@ import { ProductCard } from '../../widgets/product_card';
  */
 export function CartScreen() {
   const navigator = useNavigator();
-  const inset = useBottomBarInset();
   const [busy, setBusy] = useState(false);
   const [state] = useBloc(CartBloc);
 
@@ -42,36 +41,38 @@ export function CartScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: `calc(100dvh - ${inset}px)`, display: 'flex', flexDirection: 'column' }}>
-      <TopBar
-        title="My Cart"
-        actions={
-          <IconButton aria-label="Wishlist" onClick={() => void navigator.pushNamed('/wishlist')}>
-            <FavoriteIcon sx={{ color: orange[500] }} />
-          </IconButton>
-        }
-      />
-      <Box component="main" sx={{ flex: 1 }}>
-        {state instanceof CartLoading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="Loading your bag" sx={{ color: orange[500] }} />
-          </Box>
-        ) : state instanceof CartLoaded ? (
-          <BagContent cart={state.cart} />
-        ) : (
-          <Typography sx={{ p: 3, textAlign: 'center' }}>Something Went Wrong</Typography>
-        )}
-      </Box>
-      <Paper square elevation={4} sx={{ position: 'sticky', bottom: inset, zIndex: 1, p: 1.5, display: 'flex', justifyContent: 'center' }}>
-        {busy ? (
+    <PageWithBottomBar
+      top={
+        <TopBar
+          title="My Cart"
+          actions={
+            <IconButton aria-label="Wishlist" onClick={() => void navigator.pushNamed('/wishlist')}>
+              <FavoriteIcon sx={{ color: orange[500] }} />
+            </IconButton>
+          }
+        />
+      }
+      barSx={{ p: 1.5, display: 'flex', justifyContent: 'center' }}
+      bar={
+        busy ? (
           <CircularProgress aria-label="Opening checkout" />
         ) : (
           <Button fullWidth variant="contained" size="large" sx={{ textTransform: 'none' }} onClick={() => void _navigateToNextScreen()}>
             Make Payment
           </Button>
-        )}
-      </Paper>
-    </Box>
+        )
+      }
+    >
+      {state instanceof CartLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading your bag" sx={{ color: orange[500] }} />
+        </Box>
+      ) : state instanceof CartLoaded ? (
+        <BagContent cart={state.cart} />
+      ) : (
+        <Typography sx={{ p: 3, textAlign: 'center' }}>Something Went Wrong</Typography>
+      )}
+    </PageWithBottomBar>
   );
 }
 

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { amber, orange } from '@mui/material/colors';
 import EditIcon from '@mui/icons-material/Edit';
@@ -13,7 +12,8 @@ import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
 import { CheckoutBloc } from '../../blocs/checkout/checkout_bloc';
 import { CheckoutLoaded, CheckoutLoading, type CheckoutState } from '../../blocs/checkout/checkout_state';
 import type { Checkout } from '../../models/checkout_model';
-import { pageRoute, showModalBottomSheet, useBottomBarInset, useNavigator } from '../../navigation';
+import { pageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { PageWithBottomBar } from '../../widgets/page_with_bottom_bar';
 import { AppPlatform } from '../../platform/app_platform';
 import { CustomAppBarWidget } from '../../widgets/custom_appbar_widget';
 import { EditUserInformation } from '../edit_user_information/edit_user_information';
@@ -40,7 +40,6 @@ export function CheckoutScreen({ signedOut }: { signedOut: () => ReactNode }) {
 
 function CheckoutView() {
   const navigator = useNavigator();
-  const inset = useBottomBarInset();
   const [state, bloc] = useBloc(CheckoutBloc);
   const opened = useRef<string | null>(null);
 
@@ -56,25 +55,12 @@ function CheckoutView() {
   });
 
   return (
-    <Box sx={{ minHeight: `calc(100dvh - ${inset}px)`, display: 'flex', flexDirection: 'column' }}>
-      <CustomAppBarWidget title="Checkout" />
-      <Box component="main" sx={{ flex: 1, px: 2, pb: 2 }}>
-        {state instanceof CheckoutLoading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="Loading your order" sx={{ color: orange[500] }} />
-          </Box>
-        ) : state instanceof CheckoutLoaded ? (
-          <CheckoutDetails checkout={state.checkout} />
-        ) : (
-          <Typography sx={{ py: 3, textAlign: 'center' }}>Something went wrong</Typography>
-        )}
-      </Box>
-      <Paper
-        square
-        elevation={4}
-        sx={{ position: 'sticky', bottom: inset, zIndex: 1, height: 70, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {state instanceof CheckoutLoading ? (
+    <PageWithBottomBar
+      top={<CustomAppBarWidget title="Checkout" />}
+      mainSx={{ px: 2, pb: 2 }}
+      barSx={{ height: 70, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      bar={
+        state instanceof CheckoutLoading ? (
           <CircularProgress aria-label="Loading your order" sx={{ color: amber[500] }} />
         ) : state instanceof CheckoutLoaded ? (
           <Button
@@ -88,9 +74,19 @@ function CheckoutView() {
           </Button>
         ) : (
           <Typography>Something went wrong</Typography>
-        )}
-      </Paper>
-    </Box>
+        )
+      }
+    >
+      {state instanceof CheckoutLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading your order" sx={{ color: orange[500] }} />
+        </Box>
+      ) : state instanceof CheckoutLoaded ? (
+        <CheckoutDetails checkout={state.checkout} />
+      ) : (
+        <Typography sx={{ py: 3, textAlign: 'center' }}>Something went wrong</Typography>
+      )}
+    </PageWithBottomBar>
   );
 }
 

@@ -7,7 +7,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -17,7 +16,8 @@ import { ConfirmPendingCheckout } from '../../blocs/checkout_pending/checkout_pe
 import { CheckoutpendingLoaded, CheckoutpendingLoading, type CheckoutpendingState } from '../../blocs/checkout_pending/checkout_pending_state';
 import { bagTotals } from '../../models/bag_totals';
 import type { Checkout } from '../../models/checkout_model';
-import { useBottomBarInset, useMessenger, useNavigator } from '../../navigation';
+import { useMessenger, useNavigator } from '../../navigation';
+import { PageWithBottomBar } from '../../widgets/page_with_bottom_bar';
 import { AppPlatform } from '../../platform/app_platform';
 import type { CustomerCareNumber } from '../../repositories/customer_care/base_customer_care_repository';
 import { CustomerCareRepository } from '../../repositories/customer_care/customer_care_repository';
@@ -66,7 +66,6 @@ function useReadOnce<T>(read: () => Promise<readonly T[]>): readonly T[] | null 
 
 function PayWithTransferView() {
   const navigator = useNavigator();
-  const inset = useBottomBarInset();
   const [state, bloc] = useBloc(CheckoutpendingBloc);
   const transferDetails = useLookup(TransferDetailsRepository);
   const customerCare = useLookup(CustomerCareRepository);
@@ -90,29 +89,11 @@ function PayWithTransferView() {
   };
 
   return (
-    <Box sx={{ minHeight: `calc(100dvh - ${inset}px)`, display: 'flex', flexDirection: 'column' }}>
-      <TopBar title="Pay With Transfer" />
-      <Box component="main" sx={{ flex: 1, px: 2, pb: 2 }}>
-        {state instanceof CheckoutpendingLoading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress aria-label="Loading your order" sx={{ color: amber[500] }} />
-          </Box>
-        ) : loaded === null ? (
-          <Typography sx={{ py: 2 }}>Something went wrong</Typography>
-        ) : (
-          <AmountToPay state={loaded} />
-        )}
-        <Typography sx={{ mt: 2, fontWeight: 500 }}>
-          Call Customer Care After Payment To update your Order Status for fast Delivery. Tap on the Phone Number
-        </Typography>
-        <CustomerCareBox numbers={numbers} />
-        <Typography component="h2" sx={{ mt: 2, fontWeight: 700 }}>
-          Choose Account For Transfer:{' '}
-        </Typography>
-        <Divider />
-        <BankAccounts accounts={accounts} />
-      </Box>
-      <Paper square elevation={4} sx={{ position: 'sticky', bottom: inset, zIndex: 1, p: 1.5 }}>
+    <PageWithBottomBar
+      top={<TopBar title="Pay With Transfer" />}
+      mainSx={{ px: 2, pb: 2 }}
+      barSx={{ p: 1.5 }}
+      bar={
         <Button
           fullWidth
           variant="contained"
@@ -124,8 +105,27 @@ function PayWithTransferView() {
         >
           {state instanceof CheckoutpendingLoading || loaded?.isConfirming ? <CircularProgress aria-label="Sending the order" size={26} color="inherit" /> : 'Send Order'}
         </Button>
-      </Paper>
-    </Box>
+      }
+    >
+      {state instanceof CheckoutpendingLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <CircularProgress aria-label="Loading your order" sx={{ color: amber[500] }} />
+        </Box>
+      ) : loaded === null ? (
+        <Typography sx={{ py: 2 }}>Something went wrong</Typography>
+      ) : (
+        <AmountToPay state={loaded} />
+      )}
+      <Typography sx={{ mt: 2, fontWeight: 500 }}>
+        Call Customer Care After Payment To update your Order Status for fast Delivery. Tap on the Phone Number
+      </Typography>
+      <CustomerCareBox numbers={numbers} />
+      <Typography component="h2" sx={{ mt: 2, fontWeight: 700 }}>
+        Choose Account For Transfer:{' '}
+      </Typography>
+      <Divider />
+      <BankAccounts accounts={accounts} />
+    </PageWithBottomBar>
   );
 }
 
