@@ -7,7 +7,7 @@ import type { DocRecord, DocumentStore, StoreWrite } from '../documents/store.js
 import { CheckoutError, notFound, providerUnavailable } from './errors.js';
 import { bagProducts, orderDocument } from './order_document.js';
 import { ProviderError, type PaymentProvider, type VerifiedTransaction } from './provider/provider.js';
-import { assertAvailable, findArtwork, pathOf, priceBag, reservationData, type PricedBag, type Totals } from './pricing.js';
+import { artworksToSell, assertAvailable, pathOf, priceBag, reservationData, unitsWanted, type PricedBag, type Totals } from './pricing.js';
 import { commitIfUnchanged, field, retrying, soldWrites } from './stock.js';
 
 export interface Buyer {
@@ -153,14 +153,8 @@ export class Checkout {
           orderId = done.orderId;
           return;
         }
-        const units = new Map<string, number>();
-        for (const id of items) units.set(id, (units.get(id) ?? 0) + 1);
-        const artworks = new Map<string, DocRecord>();
-        for (const id of units.keys()) {
-          const rec = findArtwork(this.store, id);
-          if (rec === null) throw new CheckoutError(409, 'unavailable', 'An artwork of this order is no longer in the shop.', { productId: id });
-          artworks.set(id, rec);
-        }
+        const units = unitsWanted(items);
+        const artworks = artworksToSell(this.store, units, 'An artwork of this order is no longer in the shop.');
         const buyerRec = this.store.get(`users/${buyerUid}`);
         if (buyerRec === null) throw new CheckoutError(412, 'failed-precondition', 'The buyer’s account record is gone; the order cannot be made.');
         const order = orderDocument({

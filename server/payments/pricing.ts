@@ -36,10 +36,25 @@ export function findArtwork(reader: Reader, productId: string): DocRecord | null
   return reader.query({ collection: 'products', filters: [{ field: 'id', op: '==', value: productId }], orderBy: [], limit: 1 })[0] ?? null;
 }
 
-function unitsWanted(items: readonly string[]): Map<string, number> {
+/** Units wanted of each distinct artwork of a list of entries, one per unit. */
+export function unitsWanted(items: readonly string[]): Map<string, number> {
   const units = new Map<string, number>();
   for (const id of items) units.set(id, (units.get(id) ?? 0) + 1);
   return units;
+}
+
+/**
+ * The current document of each artwork of an order that is to be sold now; one that left the shop
+ * is 409 `unavailable` (`missing` says so), as a sold one is.
+ */
+export function artworksToSell(reader: Reader, units: ReadonlyMap<string, number>, missing: string): Map<string, DocRecord> {
+  const artworks = new Map<string, DocRecord>();
+  for (const id of units.keys()) {
+    const rec = findArtwork(reader, id);
+    if (rec === null) throw new CheckoutError(409, 'unavailable', missing, { productId: id });
+    artworks.set(id, rec);
+  }
+  return artworks;
 }
 
 /** The fee the buyer's record keeps as text: decimal digits, blank (or absent) meaning none. */

@@ -1,8 +1,8 @@
 // An operator saw a transfer's money arrive: the order is paid and its artworks are sold, in one
 // commit, unless one of them was sold or held for someone else since the order was placed.
 import type { DocRecord, DocumentStore } from '../documents/store.js';
-import { CheckoutError, notFound } from './errors.js';
-import { assertAvailable, findArtwork } from './pricing.js';
+import { notFound } from './errors.js';
+import { artworksToSell, assertAvailable, unitsWanted } from './pricing.js';
 import { commitIfUnchanged, field, retrying, soldWrites } from './stock.js';
 
 export type MarkedPaid = 'marked' | 'already-paid';
@@ -24,15 +24,8 @@ export async function markTransferPaid(store: DocumentStore, orderId: string): P
       result = 'already-paid';
       return;
     }
-    const items = orderItems(order);
-    const units = new Map<string, number>();
-    for (const id of items) units.set(id, (units.get(id) ?? 0) + 1);
-    const artworks = new Map<string, DocRecord>();
-    for (const id of units.keys()) {
-      const rec = findArtwork(store, id);
-      if (rec === null) throw new CheckoutError(409, 'unavailable', `An artwork of order ${orderId} is no longer in the shop.`, { productId: id });
-      artworks.set(id, rec);
-    }
+    const units = unitsWanted(orderItems(order));
+    const artworks = artworksToSell(store, units, `An artwork of order ${orderId} is no longer in the shop.`);
     const buyer = typeof order.data.UID === 'string' ? order.data.UID : '';
     await commitIfUnchanged(store, [{ kind: 'update', path, fields: [field('ispaymentSuccessful', true)] }, ...soldWrites(artworks, units)], [order, ...artworks.values()], (view) =>
       assertAvailable(view, artworks, units, buyer, view.time),
