@@ -38,6 +38,8 @@ export interface OperatorBackend {
   readonly mode: 'offline' | 'online';
   /** Said to the operator: the folder, or the server's address. */
   readonly where: string;
+  /** The running server's address (online), against which root-relative file addresses open; null offline. */
+  readonly url: string | null;
   readonly dataDir: string;
   get(path: string): Promise<StoredDocument | null>;
   /** Every document of the collection, in document-id order. */

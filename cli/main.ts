@@ -5,6 +5,8 @@ import { closingCommands } from './commands/closing.js';
 import { orderCommands } from './commands/orders.js';
 import { paymentKeyCommand } from './commands/payment_key.js';
 import { peopleCommands } from './commands/people.js';
+import { returnCommands } from './commands/returns.js';
+import { reviewCommands } from './commands/reviews.js';
 import { seedCommand } from './commands/seed.js';
 import { sellerCommands } from './commands/sellers.js';
 import { transferCommands } from './commands/transfer.js';
@@ -17,7 +19,7 @@ process.stdout.on('error', (e: NodeJS.ErrnoException) => {
 });
 
 const program = new Command('kivora-admin')
-  .description('Run the kivora marketplace: demo data, seller approval, payment key, orders, import and export of collections.')
+  .description('Run the kivora marketplace: demo data, seller approval, payment key, orders, returns, reviews, import and export of collections.')
   .option('--data <folder>', 'the data folder (default: $KIVORA_DATA, else ./data)')
   .addHelpText(
     'after',
@@ -31,6 +33,8 @@ paymentKeyCommand(program);
 transferCommands(program);
 peopleCommands(program);
 orderCommands(program);
+returnCommands(program);
+reviewCommands(program);
 closingCommands(program);
 
 try {

@@ -30,6 +30,7 @@ export function openOfflineBackend(dataDir: string): OperatorBackend {
   return {
     mode: 'offline',
     where: dataDir,
+    url: null,
     dataDir,
     async get(path) {
       const r = store.get(path);

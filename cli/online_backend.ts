@@ -68,6 +68,7 @@ export function openOnlineBackend(dataDir: string, url: string): OperatorBackend
   return {
     mode: 'online',
     where: url,
+    url,
     dataDir,
     async get(path) {
       const d = await call<WireDoc | null>('POST', '/api/operator/get', { path });

@@ -20,8 +20,10 @@ import {
   CheckoutScreen,
   NewSection,
   OrderConfirmation,
+  OrdersScreen,
   PaymentSelection,
   PendingCheckoutConfirmation,
+  ProductWithSellerReview,
 } from './screens/later_screens';
 import { UnauthenticatedUser } from './screens/profile/unauthenticated_user';
 import { SplashScreen } from './screens/splash/splash_screen';
@@ -112,9 +114,22 @@ export const routeTable: readonly RouteRow[] = [
   plain('/unauthenticateduser', () => <UnauthenticatedUser />),
   plain('/New Section', () => <NewSection />),
   plain('/Low_Prices Section', () => <LowPricesSection />),
+  // The review screen, for the artwork and seller of an ordered line; the list it returns to.
+  {
+    name: '/product-review',
+    page: '/product-review',
+    build: (line) => (isReviewedLine(line) ? <ProductWithSellerReview productId={line.productId} sellerUid={line.sellerUid} /> : undefined),
+  },
+  plain('/orders-pending-reviews', () => <OrdersScreen />),
   // Not a product screen: the developers' page that exercises navigation and the UI services.
   plain('/platform-demo', () => <PlatformDemoScreen />),
 ];
+
+/** What "/product-review" is opened with: the ordered artwork's id and its seller's. */
+function isReviewedLine(line: unknown): line is { productId: string; sellerUid: string } {
+  const l = line as { productId?: unknown; sellerUid?: unknown } | null;
+  return typeof l === 'object' && l !== null && typeof l.productId === 'string' && typeof l.sellerUid === 'string';
+}
 
 /**
  * A screen under holders of its own: created at the screen's first lookup, living as long as the

@@ -8,6 +8,7 @@ import { CheckoutBloc } from './blocs/checkout/checkout_bloc';
 import { CheckoutpendingBloc } from './blocs/checkout_pending/checkout_pending_bloc';
 import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
 import { LoadPaymentMethod, PaymentBloc } from './blocs/payment/payment_bloc';
+import { GetAllUsersOrders, OrderBloc } from './blocs/order/order_bloc';
 import { LoadCategories } from './blocs/category/category_event';
 import { profileBlocRegistration } from './blocs/profile/profile_registration';
 import { CategoryTileBloc } from './blocs/category_tile/category_tile_bloc';
@@ -39,12 +40,18 @@ import { AccountDeletionRepository } from './repositories/account_deletion/accou
 import { CustomerCareRepository } from './repositories/customer_care/customer_care_repository';
 import { KivoraCategoriesRepository } from './repositories/kivora_categories/kivora_categories_repository';
 import { OrdersRepository } from './repositories/orders/orders_repository';
+import { OrderRepository } from './repositories/orders/order_repository';
+import { ReturnItemRequestRepository } from './repositories/return_item_request/return_item_request_repository';
 import { PlacesRepository } from './repositories/places/places_repository';
 import { ProductRepository } from './repositories/product/product_repository';
 import { ProductSearchRepository } from './repositories/product_search/product_search_repository';
 import { ProductLikesRepository } from './repositories/product_likes/product_likes_repository';
 import { ProductViewsRepository } from './repositories/product_views/product_views_repository';
 import { ProfilePictureRepository } from './repositories/profile_picture/profile_picture_repository';
+import { ReviewsRepository } from './repositories/reviews/reviews_repository';
+import { SellerProfileRepository } from './repositories/seller_profile/seller_profile_repository';
+import { SellerOrdersRepository } from './repositories/seller_orders/seller_orders_repository';
+import { TransferOrdersRepository } from './repositories/transfer_orders/transfer_orders_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { MainScreen } from './screens/main/main_screen';
 import type { Started } from './start_up';
@@ -78,7 +85,10 @@ export function repositoryRegistrations(): Registration<unknown>[] {
       const { documents, log, payments } = lookup(AppPlatform);
       return new CheckoutRepository(documents, log, payments);
     }),
-    // OrderRepository (over the document store) comes here.
+    register(OrderRepository, (lookup) => {
+      const { documents, auth, log } = lookup(AppPlatform);
+      return new OrderRepository(documents, auth, log);
+    }),
     register(PendingCheckoutRepository, (lookup) => {
       const { documents, log, payments } = lookup(AppPlatform);
       return new PendingCheckoutRepository(documents, log, payments);
@@ -104,10 +114,20 @@ export function screenRepositoryRegistrations(): Registration<unknown>[] {
     register(ProductViewsRepository, overStore(ProductViewsRepository)),
     // The profile's order entries and its picture.
     register(OrdersRepository, overStore(OrdersRepository)),
+    register(ReturnItemRequestRepository, (lookup) => new ReturnItemRequestRepository(lookup(AppPlatform).documents)),
     register(ProfilePictureRepository, (lookup) => {
       const { files, documents, imageCodec, log } = lookup(AppPlatform);
       return new ProfilePictureRepository(files, documents, imageCodec, log);
     }),
+    // The buyer's orders by transfer with their evidence, and the orders for a seller's artworks.
+    register(TransferOrdersRepository, (lookup) => {
+      const { documents, files, imageCodec, log } = lookup(AppPlatform);
+      return new TransferOrdersRepository(documents, files, imageCodec, log);
+    }),
+    register(SellerOrdersRepository, overStore(SellerOrdersRepository)),
+    // The review form and the seller's page.
+    register(ReviewsRepository, overStore(ReviewsRepository)),
+    register(SellerProfileRepository, overStore(SellerProfileRepository)),
     // What the payment sheet's MakePayment uses.
     register(ConstantKey, overStore(ConstantKey)),
     register(CardPaymentRepository, (lookup) => {
@@ -121,8 +141,18 @@ export function screenRepositoryRegistrations(): Registration<unknown>[] {
 export function holderRegistrations(): Registration<unknown>[] {
   return [
     register(AuthBloc, (lookup) => new AuthBloc(lookup(AuthRepository), lookup(UserRepository))),
-    // OrderBloc (a new OrderRepository; first GetAllUsersOrders with the signed-in user's id, so only
-    // looked up with somebody signed in) comes here.
+    // Meant to be looked up with somebody signed in; looked up without, it reads nothing and stays loading.
+    register(
+      OrderBloc,
+      (lookup) => {
+        const { documents, auth, log } = lookup(AppPlatform);
+        return new OrderBloc(new OrderRepository(documents, auth, log));
+      },
+      (bloc, lookup) => {
+        const { authUser } = lookup(AuthBloc).state;
+        if (authUser !== null) bloc.add(new GetAllUsersOrders(authUser.uid));
+      },
+    ),
     register(CategoryTileBloc, (lookup) => new CategoryTileBloc(overStore(CategoryTileRepository)(lookup)), (bloc) => bloc.add(new LoadCategoryTile())),
     // The wishlist and bag holders below get repositories of their own over the shared boxes.
     register(

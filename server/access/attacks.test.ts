@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireDoc, WireWrite } from '../../common/protocol.js';
-import { decodeDocument, encodeDocument, serverTimestamp, type DocumentData, type Encoded, type WriteData } from '../../common/values.js';
+import { Timestamp, decodeDocument, encodeDocument, serverTimestamp, type DocumentData, type Encoded, type WriteData } from '../../common/values.js';
 import { User } from '../../app/src/models/user_model';
 import { readOperatorToken } from '../operator/index.js';
 import { RawClient, signedInClient, type Answer } from '../testing/raw_client.js';
@@ -131,12 +131,7 @@ const OPERATOR_KEPT = [
 ];
 
 /** What later features bring: refused to everyone from the app until their rules exist. */
-const NOT_YET_OPEN = [
-  'return_item_request',
-  'product_reviews',
-  'seller_review',
-  'subscription_with_transfer',
-];
+const NOT_YET_OPEN = ['subscription_with_transfer'];
 
 const ROWS: Row[] = [
   // ---- users/{uid}
@@ -275,6 +270,69 @@ const ROWS: Row[] = [
   },
   { rule: 'account_deletion_request/{id}', what: 'withdraw a request', attempt: () => ({ writes: [del('account_deletion_request/d1')] }), allowed: operatorOnly },
 
+  // ---- seller_orders/{id}: kept by the server (documents/seller_orders.test.ts), read by its seller
+  {
+    rule: 'seller_orders/{id}',
+    what: 'list the orders of the victim’s artworks',
+    attempt: (v) => ({ list: { collection: 'seller_orders', filters: [{ field: 'sellerUID', op: '==', value: v.uid }] } }),
+    allowed: ownerAndOperator,
+  },
+  { rule: 'seller_orders/{id}', what: 'list every seller’s orders', attempt: () => ({ list: { collection: 'seller_orders' } }), allowed: operatorOnly },
+  {
+    rule: 'seller_orders/{id}',
+    what: 'forge an order of the victim’s artwork',
+    attempt: (v) => ({ writes: [set(`seller_orders/${unique('o')}_${v.uid}`, { sellerUID: v.uid, orderCollection: 'checkout', orderId: 'o', total: 1 })] }),
+    allowed: operatorOnly,
+  },
+
+  // ---- after delivery (the detailed cases are in after_sale.test.ts): nobody here has a delivered order
+  {
+    rule: 'return_item_request/{id}',
+    what: 'ask to return the victim’s artwork, never ordered',
+    attempt: (v) => ({
+      writes: [
+        create(`return_item_request/${unique('r')}`, {
+          email: v.email,
+          imageUrl: '',
+          reason: 'Changed my mind',
+          product_id: v.artId,
+          total_amount: 50_000,
+          delivery_Date: new Timestamp(1_700_000_000, 0),
+          order_date: new Timestamp(1_699_000_000, 0),
+          payment_status: true,
+          other_reasons: '',
+          DateTime: serverTimestamp(),
+        }),
+      ],
+    }),
+    allowed: operatorOnly,
+  },
+  {
+    rule: 'product_reviews/{id}',
+    what: 'review the victim’s artwork, never ordered',
+    attempt: (v) => ({ writes: [create(`product_reviews/${unique('p')}`, { productId: v.artId, rating: 5, title: '', review: '', name: '', buyerUID: v.uid, timestamp: serverTimestamp() })] }),
+    allowed: operatorOnly,
+  },
+  {
+    rule: 'seller_review/{id}',
+    what: 'review a seller, never ordered from',
+    attempt: (v) => ({ writes: [create(`seller_review/${unique('s')}`, { sellerUID: seller.uid, rating: 1, title: '', review: '', name: '', buyerUid: v.uid, timestamp: serverTimestamp() })] }),
+    allowed: operatorOnly,
+  },
+  ...['return_item_request', 'product_reviews'].flatMap((collection): Row[] => [
+    { rule: `${collection}/{id}`, what: 'get', attempt: () => ({ get: `${collection}/d1` }), allowed: operatorOnly },
+    { rule: `${collection}/{id}`, what: 'list', attempt: () => ({ list: { collection } }), allowed: operatorOnly },
+    { rule: `${collection}/{id}`, what: 'delete', attempt: () => ({ writes: [del(`${collection}/d1`)] }), allowed: operatorOnly },
+  ]),
+  { rule: 'seller_review/{id}', what: 'get', attempt: () => ({ get: 'seller_review/d1' }), allowed: everyone },
+  {
+    rule: 'seller_review/{id}',
+    what: 'list a seller’s reviews',
+    attempt: (v) => ({ list: { collection: 'seller_review', filters: [{ field: 'sellerUID', op: '==', value: v.uid }] } }),
+    allowed: everyone,
+  },
+  { rule: 'seller_review/{id}', what: 'remove a review', attempt: () => ({ writes: [del('seller_review/d1')] }), allowed: operatorOnly },
+
   // ---- no row yet
   ...NOT_YET_OPEN.flatMap((collection): Row[] => [
     { rule: `${collection} (no row)`, what: 'create', attempt: (v) => ({ writes: [set(`${collection}/${unique('d')}`, { UID: v.uid, buyerUid: v.uid, total: 1 })] }), allowed: operatorOnly },
@@ -339,10 +397,16 @@ describe('public seller profiles', () => {
 
   it('follow the private record as its owner and kivora change it, and show nothing private', async () => {
     const v = await victim();
-    expect(await profile(signedOut, v.uid)).toEqual({ fullName: 'Test Person', galleryName: 'Victim Gallery', profileImageUrl: '', Approved: true });
+    // An approved seller's email is their public contact.
+    expect(await profile(signedOut, v.uid)).toEqual({ fullName: 'Test Person', galleryName: 'Victim Gallery', profileImageUrl: '', Approved: true, email: v.email });
     await v.client.ok({ op: 'commit', writes: [update(`users/${v.uid}`, { fullName: 'New Name', profileImageUrl: '/files/p.jpg', phone: '0809' })] });
     await operator('commit', { writes: [update(`users/${v.uid}`, { Approved: false })] });
-    expect(await profile(signedOut, v.uid)).toEqual({ fullName: 'New Name', galleryName: 'Victim Gallery', profileImageUrl: '/files/p.jpg', Approved: false });
+    expect(await profile(signedOut, v.uid)).toEqual({ fullName: 'New Name', galleryName: 'Victim Gallery', profileImageUrl: '/files/p.jpg', Approved: false, email: '' });
+  });
+
+  it('show no email of a buyer or of a seller waiting for approval', async () => {
+    expect(await profile(signedOut, another.uid)).toMatchObject({ Approved: false, email: '' });
+    expect(await profile(signedOut, seller.uid)).toMatchObject({ galleryName: 'Unapproved Gallery', Approved: false, email: '' });
   });
 
   it('appear with a sign-up record, live, and go with the record', async () => {

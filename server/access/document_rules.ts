@@ -1,46 +1,15 @@
 // Who may read and write which documents: one row per path pattern, each naming its allowed
 // operations. A path or an operation without a row is refused. Written so that a hosted rules
 // file can mirror it row by row (`match /users/{uid} { allow get: if request.auth.uid == uid; }`).
-import { Timestamp, valuesEqual, type DocumentData, type Value } from '../../common/values.js';
-import {
-  ALLOW,
-  anyone,
-  deny,
-  isOwner,
-  queryHasEquality,
-  type Decision,
-  type DocumentRow,
-  type ListRule,
-  type ReadRule,
-  type WriteContext,
-  type WriteRule,
-} from './engine.js';
+import type { DocumentData, Value } from '../../common/values.js';
+import { createProductReview, createReturnRequest, createSellerReview } from './after_sale.js';
+import { ALLOW, anyone, deny, isOwner, queryHasEquality, type DocumentRow, type ListRule, type ReadRule, type WriteContext, type WriteRule } from './engine.js';
+import { exactFields, isId, isServerTime, isString } from './fields.js';
+import { updateOrder } from './order_updates.js';
 import { createUserRecord, updateUserRecord } from './user_record.js';
 
 /** How long one device's view of one artwork counts once. */
 export const VIEW_WINDOW_MS = 10 * 60 * 1000;
-
-/** A field of a new document: the test its value must pass, and what to tell the caller when it fails. */
-type FieldRule = [test: (value: Value) => boolean, reason: string];
-
-/** The document (a `what`) carries exactly the keys of `fields`, each passing its test. */
-function exactFields(doc: DocumentData, what: string, fields: Readonly<Record<string, FieldRule>>): Decision {
-  const unknown = Object.keys(doc).find((k) => !Object.hasOwn(fields, k));
-  if (unknown !== undefined) return deny(`"${unknown}" is not a field of a ${what}`);
-  for (const [k, [test, reason]] of Object.entries(fields)) {
-    if (!Object.hasOwn(doc, k)) return deny(`A ${what} needs "${k}"`);
-    if (!test(doc[k]!)) return deny(reason);
-  }
-  return ALLOW;
-}
-
-const isString = (v: Value): boolean => typeof v === 'string';
-const isId = (v: Value): boolean => typeof v === 'string' && v.length > 0;
-/** Server time has been resolved to the commit's time by the time rules see the document. */
-const isServerTime =
-  (ctx: WriteContext) =>
-  (v: Value): boolean =>
-    v instanceof Timestamp && valuesEqual(v, Timestamp.fromMillis(ctx.store.time));
 
 /** An artwork is known by its "id" key, not by the id of the document that holds it. */
 const artwork = (ctx: WriteContext, productId: Value): DocumentData | null => ctx.store.findOne('products', { id: productId });
@@ -110,7 +79,8 @@ const createDeletionRequest: WriteRule = (ctx) => {
 
 /**
  * An order: its buyer reads it, and lists only with `UID == <caller>`, so a query can never reach
- * another buyer's orders. Only the server writes orders, once the payment is verified or priced.
+ * another buyer's orders (its sellers read "seller_orders" instead). Only the server creates and
+ * removes orders; the app's two changes are in order_updates.ts.
  */
 const orders = (match: string): DocumentRow => {
   const get: ReadRule = ({ caller, data }) => {
@@ -122,7 +92,24 @@ const orders = (match: string): DocumentRow => {
     if (caller.uid === null) return deny('Sign in to see your orders');
     return queryHasEquality(query, 'UID', caller.uid) ? ALLOW : deny('List orders with the filter UID == your own id');
   };
-  return { match, get, list, refusal: 'Orders are written by kivora once a payment is checked, never from the app' };
+  return { match, get, list, update: updateOrder, refusal: 'Orders are written by kivora once a payment is checked, never from the app' };
+};
+
+/**
+ * seller_orders: what one seller sees of one order, kept by the server (documents/seller_orders.ts),
+ * so a seller never receives the buyer's whole record or other sellers' lines.
+ */
+const sellerOrders: DocumentRow = {
+  match: 'seller_orders/{id}',
+  get: ({ caller, data }) => {
+    if (caller.uid === null) return deny('Sign in to see the orders of your artworks');
+    return data !== null && data.sellerUID === caller.uid ? ALLOW : deny('Only its seller may read this order');
+  },
+  list: ({ caller, query }) => {
+    if (caller.uid === null) return deny('Sign in to see the orders of your artworks');
+    return queryHasEquality(query, 'sellerUID', caller.uid) ? ALLOW : deny('List the orders of your artworks with the filter sellerUID == your own id');
+  },
+  refusal: 'The orders of your artworks follow the orders themselves and cannot be written from the app',
 };
 
 /** Open to every visitor, signed out too; changed only by kivora's operators. */
@@ -160,6 +147,12 @@ export const DOCUMENT_ROWS: readonly DocumentRow[] = [
   // requests are the server's own and have no row.
   orders('checkout/{id}'),
   orders('pending_checkouts/{id}'),
+  sellerOrders,
+  // After delivery (after_sale.ts): returns and product reviews are read only by kivora; seller
+  // reviews are shown on the seller's page to every visitor.
+  { match: 'return_item_request/{id}', create: createReturnRequest, refusal: 'A return request cannot be changed or withdrawn from the app' },
+  { match: 'product_reviews/{id}', create: createProductReview, refusal: 'A review cannot be changed or removed once sent' },
+  { match: 'seller_review/{id}', get: anyone, list: anyone, create: createSellerReview, refusal: 'A review cannot be changed or removed once sent' },
   // Requests to close an account: sent from the app, read only by kivora's operators.
   {
     match: 'account_deletion_request/{id}',

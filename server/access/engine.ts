@@ -30,6 +30,8 @@ export interface StoreLookup {
   get(path: string): DocumentData | null;
   /** The first document of `collection` whose fields equal `where`. */
   findOne(collection: string, where: Readonly<Record<string, Value>>): DocumentData | null;
+  /** Up to `limit` documents of `collection` whose fields equal `where`, in document-id order. */
+  findAll(collection: string, where: Readonly<Record<string, Value>>, limit: number): DocumentData[];
   /** Whether `email` is, exactly, the sign-in email of the account `uid`. */
   isAccountEmail(uid: string, email: string): boolean;
   /**

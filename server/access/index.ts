@@ -81,13 +81,15 @@ export interface AccountLookup {
  * the commit as it stands, and the limits kept in memory.
  */
 export function storeLookup(accounts: AccountLookup, commit: CommitReader, recent: RecentKeys): StoreLookup {
+  const findAll = (collection: string, where: Readonly<Record<string, Value>>, limit: number): DocumentData[] => {
+    const filters = Object.entries(where).map(([field, value]) => ({ field, op: '==' as const, value }));
+    return commit.query({ collection, filters, orderBy: [], limit }).map((d) => d.data);
+  };
   return {
     time: commit.time,
     get: (path) => commit.get(path)?.data ?? null,
-    findOne(collection, where: Readonly<Record<string, Value>>) {
-      const filters = Object.entries(where).map(([field, value]) => ({ field, op: '==' as const, value }));
-      return commit.query({ collection, filters, orderBy: [], limit: 1 })[0]?.data ?? null;
-    },
+    findOne: (collection, where) => findAll(collection, where, 1)[0] ?? null,
+    findAll,
     isAccountEmail(uid, email) {
       const account = accounts.findByEmail(email);
       return account !== null && account.uid === uid && account.email === email;

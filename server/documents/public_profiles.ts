@@ -20,6 +20,8 @@ export function publicProfile(record: DocumentData): DocumentData {
     const v = record[key];
     out[key] = typeof v === type ? v! : fallback;
   }
+  // An approved seller's contact, which their artworks show already; nobody else's address is public.
+  out.email = out.Approved === true && typeof record.email === 'string' ? record.email : '';
   return out;
 }
 

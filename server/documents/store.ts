@@ -61,12 +61,13 @@ export type WriteCheck = (write: StoreWrite, before: DocRecord | null, after: Do
 
 /**
  * Documents the server keeps in step with others: for every changed document of `collection`
- * (a top-level collection), the writes that bring the derived documents up to date. They are
- * applied in the same commit, after its own writes, and pass no access check.
+ * (a top-level collection), the writes that bring the derived documents up to date, given the
+ * store as the commit has left it so far. They are applied in the same commit, after its own
+ * writes, and pass no access check.
  */
 export interface Derivation {
   collection: string;
-  derive(change: Change): StoreWrite[];
+  derive(change: Change, view: CommitView): StoreWrite[];
 }
 
 export interface CommitOptions {
@@ -275,7 +276,7 @@ export class DocumentStore {
       // Derived documents follow the commit's own changes and pass no access check.
       for (const d of this.derivations) {
         const sources = [...local.values()].filter((c) => c.parent === d.collection && changed(c.before, c.after));
-        for (const c of sources) for (const w of d.derive(c)) write(w);
+        for (const c of sources) for (const w of d.derive(c, view)) write(w);
       }
       const changes: Change[] = [];
       for (const c of local.values()) {

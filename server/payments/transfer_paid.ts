@@ -1,5 +1,6 @@
 // An operator saw a transfer's money arrive: the order is paid and its artworks are sold, in one
 // commit, unless one of them was sold or held for someone else since the order was placed.
+import { orderProducts } from '../../common/order_lines.js';
 import type { DocRecord, DocumentStore } from '../documents/store.js';
 import { notFound } from './errors.js';
 import { artworksToSell, assertAvailable, unitsWanted } from './pricing.js';
@@ -8,11 +9,7 @@ import { commitIfUnchanged, field, retrying, soldWrites } from './stock.js';
 export type MarkedPaid = 'marked' | 'already-paid';
 
 /** The artwork ids of an order's cart, one per unit. */
-function orderItems(order: DocRecord): string[] {
-  const cart = order.data.cart as { products?: unknown } | undefined;
-  const products = Array.isArray(cart?.products) ? cart.products : [];
-  return products.map((p) => (p as { id?: unknown }).id).filter((id): id is string => typeof id === 'string');
-}
+const orderItems = (order: DocRecord): string[] => orderProducts(order.data).flatMap((p) => (typeof p.id === 'string' ? [p.id] : []));
 
 export async function markTransferPaid(store: DocumentStore, orderId: string): Promise<MarkedPaid> {
   const path = `pending_checkouts/${orderId}`;

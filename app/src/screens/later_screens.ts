@@ -18,3 +18,10 @@ export const EditUserInformation = later(() =>
   import('./edit_user_information/edit_user_information').then((m) => m.EditUserInformation),
 );
 export const CloseAccount = later(() => import('./close_account/close_account').then((m) => m.CloseAccount));
+export const YourOrderScreen = later(() => import('./orders/your_order_screen').then((m) => m.YourOrderScreen));
+export const OrdersScreen = later(() => import('./orders/orders_screen').then((m) => m.OrdersScreen));
+export const OrdersViaTransfer = later(() => import('./orders_via_transfer/orders_via_transfer_screen').then((m) => m.OrdersViaTransfer));
+export const OrderedProducts = later(() => import('./ordered_products/ordered_products_screen').then((m) => m.OrderedProducts));
+export const ReturnItemScreen = later(() => import('./returns/return_item_screen').then((m) => m.ReturnItemScreen));
+export const ProductWithSellerReview = later(() => import('./reviews/product_with_seller_review').then((m) => m.ProductWithSellerReview));
+export const SellerDetailsPage = later(() => import('./seller/seller_details_page').then((m) => m.SellerDetailsPage));

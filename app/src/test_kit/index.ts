@@ -10,3 +10,4 @@ export * from './shop';
 export * from './states';
 export * from './started_apps';
 export * from './checkout';
+export * from './orders';

@@ -40,6 +40,9 @@ export abstract class BaseProductRepository {
   /** Reads one page of a catalog list once, from where the previous page ended (`after`, null for the first). */
   abstract findCatalogPage(view: CatalogView, after: unknown): Promise<FoundPage<Product>>;
 
+  /** Follows one seller's artworks ("UID" equal to the seller's uid), newest upload first, page by page, as `getAllProducts` does. */
+  abstract followSellerProducts(sellerUid: string): Observable<Live<Pages<Slot<Product>>>>;
+
   /**
    * The artworks of one sales section ("sales" equal to its name), newest first, live; with a `limit`,
    * only that many of the newest. Each is read from its data alone, so a document without its own "id"

@@ -42,6 +42,13 @@ export class ProductRepository extends StoreRepository implements BaseProductRep
     return documents.query(documents.collection(PRODUCTS), ...constraints, ...page);
   }
 
+  followSellerProducts(sellerUid: string): Observable<Live<Pages<Slot<Product>>>> {
+    const { documents } = this;
+    const ofSeller = (...page: QueryConstraint[]) =>
+      documents.query(documents.collection(PRODUCTS), documents.where('UID', '==', sellerUid), documents.orderBy('dateTime', 'desc'), ...page);
+    return followPages(this.documents, this.log, PRODUCTS, ofSeller, readProduct);
+  }
+
   followSalesSection(name: string, limit?: number): Observable<LiveList<Product>> {
     const { documents } = this;
     const constraints = [documents.where('sales', '==', name), documents.orderBy('dateTime', 'desc')];

@@ -140,7 +140,9 @@ describe('ProductScreen seller card', () => {
     const info = screen.getByText("Seller's Gallery Info:");
     expect(info.closest('button') !== null).toBe(opens);
     await userEvent.click(info);
-    expect(screen.queryByRole('heading', { name: "Seller's Gallery" }) !== null).toBe(opens);
+    // The seller's page comes in later: wait for it where it opens, then look.
+    if (opens) await screen.findByText('Contact Details:');
+    expect(screen.queryByText('Contact Details:') !== null).toBe(opens);
   });
 });
 

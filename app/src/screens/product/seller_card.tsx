@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
 import type { Product } from '../../models/product_model';
 import { pageRoute, useNavigator } from '../../navigation';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { SellerDetailsPage } from '../later_screens';
 
 const SLIDE_END = 100;
 
@@ -76,7 +76,9 @@ export function SellerCard({ product }: { product: Product }) {
   return (
     <Card variant="outlined" sx={{ mt: 1, borderRadius: 2 }}>
       {sellerId ? (
-        <CardActionArea onClick={() => void navigator.push(pageRoute(() => <PlaceholderScreen title="Seller's Gallery" />, 'seller'))}>{header}</CardActionArea>
+        <CardActionArea onClick={() => void navigator.push(pageRoute(() => <SellerDetailsPage sellerUid={sellerId} />, 'seller'))}>
+          {header}
+        </CardActionArea>
       ) : (
         header
       )}

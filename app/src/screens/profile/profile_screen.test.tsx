@@ -125,25 +125,25 @@ describe('ProfileScreen: who is signed in', () => {
     expect(screen.getByRole('heading', { name: 'ALL ARTS' })).toBeVisible();
   });
 
-  it.each<[kind: 'card' | 'transfer', shown: string, hidden: string]>([
-    ['card', 'My Orders(Using Card)', 'My Orders(Using Transfer)'],
-    ['transfer', 'My Orders(Using Transfer)', 'My Orders(Using Card)'],
-  ])('an order by %s shows "%s" alone, which opens its page', async (kind, shown, hidden) => {
+  it.each<[kind: 'card' | 'transfer', shown: string, hidden: string, page: string]>([
+    ['card', 'My Orders(Using Card)', 'My Orders(Using Transfer)', 'My Orders'],
+    ['transfer', 'My Orders(Using Transfer)', 'My Orders(Using Card)', 'Orders Via Transfer'],
+  ])('an order by %s shows "%s" alone, which opens its page', async (kind, shown, hidden, page) => {
     const user = userEvent.setup();
     await profileOf({}, (run) => placeOrder(run, kind));
     expect(rows('Your account')).toEqual([shown, ...MENU]);
     expect(screen.queryByRole('button', { name: hidden })).toBeNull();
     await user.click(screen.getByRole('button', { name: shown }));
-    expect(await screen.findByRole('heading', { name: shown })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: page })).toBeVisible();
   });
 
   it.each<[entry: string, heading: string]>([
     ['My Items', 'My Items'],
-    ['My Items Ordered', 'My Items Ordered'],
+    ['My Items Ordered', 'Orders For my Items'],
     ['My Subscription(Evidence of Transfer)', 'My Subscription(Evidence of Transfer)'],
-    ['Request For Return', 'Request For Return'],
-    ['Pending Reviews', 'Pending Reviews'],
-    ['Reviews', 'Reviews'],
+    ['Request For Return', "Return Item's Page"],
+    ['Pending Reviews', 'Orders Pending Reviews'],
+    ['Reviews', 'Orders Pending Reviews'],
     ['Messages', 'Messages'],
     ['Settings', 'Edit User Info'],
     ['Edit your details', 'Edit User Info'],

@@ -39,7 +39,7 @@ import { OrdersRepository } from '../../repositories/orders/orders_repository';
 import { wait } from '../../timing';
 import { ShoppingCartBadge } from '../../widgets/shopping_cart_badge';
 import { ListOfAvailableProductsSectionWidget } from '../home/list_of_available_products';
-import { CloseAccount, EditUserInformation } from '../later_screens';
+import { CloseAccount, EditUserInformation, OrderedProducts, OrdersScreen, OrdersViaTransfer, ReturnItemScreen, YourOrderScreen } from '../later_screens';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { Messages } from './messages_screen';
 import { ProfileAvatar } from './profile_avatar';
@@ -108,12 +108,12 @@ const comingSoon = (title: string): Opens => ({ screen: () => <PlaceholderScreen
 
 const MENU: readonly Entry[] = [
   { title: 'My Items', icon: <InventoryOutlinedIcon />, opens: comingSoon('My Items') },
-  { title: 'My Items Ordered', icon: <ShoppingBasketOutlinedIcon />, opens: comingSoon('My Items Ordered') },
+  { title: 'My Items Ordered', icon: <ShoppingBasketOutlinedIcon />, opens: { screen: () => <OrderedProducts /> } },
   { title: 'My Subscription(Evidence of Transfer)', icon: <ReceiptLongOutlinedIcon />, opens: comingSoon('My Subscription(Evidence of Transfer)') },
-  { title: 'Request For Return', icon: <AssignmentReturnOutlinedIcon />, opens: comingSoon('Request For Return') },
-  { title: 'Pending Reviews', icon: <RateReviewOutlinedIcon />, opens: comingSoon('Pending Reviews') },
+  { title: 'Request For Return', icon: <AssignmentReturnOutlinedIcon />, opens: { screen: () => <ReturnItemScreen /> } },
+  { title: 'Pending Reviews', icon: <RateReviewOutlinedIcon />, opens: { screen: () => <OrdersScreen /> } },
   { title: 'Saved Items', icon: <FavoriteBorderIcon />, opens: { route: '/wishlist' } },
-  { title: 'Reviews', icon: <StarBorderIcon />, opens: comingSoon('Reviews') },
+  { title: 'Reviews', icon: <StarBorderIcon />, opens: { screen: () => <OrdersScreen /> } },
   { title: 'Messages', icon: <ChatOutlinedIcon />, opens: { screen: () => <Messages /> } },
 ];
 
@@ -186,8 +186,8 @@ function ProfileView({ user }: { user: User }) {
 }
 
 const ORDER_ENTRIES = {
-  card: { title: 'My Orders(Using Card)', icon: <CreditCardIcon />, checking: 'Checking your card orders' },
-  transfer: { title: 'My Orders(Using Transfer)', icon: <AccountBalanceOutlinedIcon />, checking: 'Checking your transfer orders' },
+  card: { title: 'My Orders(Using Card)', icon: <CreditCardIcon />, checking: 'Checking your card orders', screen: () => <YourOrderScreen /> },
+  transfer: { title: 'My Orders(Using Transfer)', icon: <AccountBalanceOutlinedIcon />, checking: 'Checking your transfer orders', screen: () => <OrdersViaTransfer /> },
 } as const;
 
 /** Shown only once its check finds an order of the buyer; a failed check hides it like an empty one. */
@@ -207,7 +207,7 @@ function OrderEntry({ uid, kind }: { uid: string; kind: keyof typeof ORDER_ENTRI
     };
   }, [orders, uid, kind]);
 
-  const { title, icon, checking } = ORDER_ENTRIES[kind];
+  const { title, icon, checking, screen } = ORDER_ENTRIES[kind];
   if (found === null) {
     return (
       <Box sx={{ px: 2, py: 0.5 }}>
@@ -216,7 +216,7 @@ function OrderEntry({ uid, kind }: { uid: string; kind: keyof typeof ORDER_ENTRI
     );
   }
   if (!found) return null;
-  return <EntryRow entry={{ title, icon, opens: comingSoon(title) }} />;
+  return <EntryRow entry={{ title, icon, opens: { screen } }} />;
 }
 
 /** "Signing out..." for the button pause, then the account ends; the gate shows by itself once it has. */
