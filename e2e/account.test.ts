@@ -1,33 +1,19 @@
-import type { Page } from '@playwright/test';
 import { renderPicture } from '../cli/seed/pictures.js';
 import { runCli } from '../cli/testing/run_cli.js';
 import { TestShop } from '../server/testing/payment_shop.js';
 import { expect, test } from './seeded.js';
+import { mainNavigation, profileTab, signIn, visible } from './shop_steps.js';
 
 // A demo seller's account hub: a new picture, new delivery details that the bag's fee follows, and
 // a request to close the account that the operator sees. Buyers 1 and 2 belong to other tests.
 const ACCOUNT = { email: 'seller3@kivora.test', password: 'demo-seller-3' };
 const NEW_PLACE = { state: 'Lagos', area: 'Ikeja' };
 
-const mainNavigation = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-// Pages under the top one stay in the document, hidden: only the visible element is the one to use.
-const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
-const profileTab = (page: Page) => mainNavigation(page).getByRole('button', { name: 'Profile, signed in' });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/?timeScale=0');
-  await mainNavigation(page).getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(ACCOUNT.email);
-  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(ACCOUNT.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(profileTab(page)).toBeVisible();
-}
-
 test.describe('the account hub on the demo shop', () => {
   test('a new profile picture, new delivery details the bag follows, and a request to close the account', async ({ page, backend }, testInfo) => {
     const shop = new TestShop(backend);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name), animations: 'disabled' });
-    await signIn(page);
+    await signIn(page, ACCOUNT);
 
     await test.step('a picture chosen from the device shows on the profile, and still after a reload', async () => {
       await profileTab(page).click();

@@ -1,59 +1,19 @@
-import type { FrameLocator, Page } from '@playwright/test';
 import { runCli } from '../cli/testing/run_cli.js';
 import { TestShop } from '../server/testing/payment_shop.js';
 import { expect, test } from './seeded.js';
+import { addToBag, mainNavigation, openPaymentSheet, payOnGateway, signIn, totalRow } from './shop_steps.js';
 
 // A buyer of the demo shop pays by card on the embedded test gateway, is declined once, then
 // orders by transfer, which the operator marks paid. buyer1 is the browsing test's.
 const BUYER = { email: 'buyer2@kivora.test', password: 'demo-buyer-2' };
-
-const mainNavigation = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-// Pages under the top one stay in the document, hidden: only the visible element is the one to use.
-const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
-const naira = (text: string): number => Number(text.replace(/[^\d.]/g, ''));
-const totalRow = (page: Page) => visible(page.getByRole('row', { name: /^TOTAL/ }));
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/?timeScale=0');
-  await mainNavigation(page).getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(BUYER.email);
-  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(BUYER.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(mainNavigation(page).getByRole('button', { name: 'Profile, signed in' })).toBeVisible();
-  await mainNavigation(page).getByRole('button', { name: 'Home', exact: true }).click();
-}
-
-/** Adds the home grid's artwork at `index` to the bag, which opens the bag. */
-async function addToBag(page: Page, index: number): Promise<void> {
-  const add = visible(page.getByRole('button', { name: 'Add To Cart' }));
-  await add.nth(index).click();
-  await expect(page.getByRole('heading', { name: 'My Cart' })).toBeVisible();
-}
-
-/** From the bag to the checkout's payment sheet; the checkout's TOTAL. */
-async function openPaymentSheet(page: Page): Promise<number> {
-  await visible(page.getByRole('button', { name: 'Make Payment' })).click();
-  await expect(page.getByText('Order Summary')).toBeVisible();
-  const total = naira(await totalRow(page).innerText());
-  await page.getByRole('button', { name: 'Select Card Or Transfer Payment' }).click();
-  return total;
-}
-
-async function payOnGateway(page: Page, card: 'Approves the payment' | 'Is declined by the bank'): Promise<FrameLocator> {
-  await page.getByText('Pay With Card').click();
-  const gateway = page.frameLocator('iframe');
-  await expect(gateway.getByText('Test gateway — no real money is taken.')).toBeVisible();
-  await gateway.getByText(card).locator('xpath=..').getByText('Use this card').click();
-  await gateway.getByRole('button', { name: /^Pay / }).click();
-  return gateway;
-}
 
 test.describe('checkout on the demo shop', () => {
   test('card payment on the test gateway, a declined card, then an order by transfer marked paid by the operator', async ({ page, backend }, testInfo) => {
     const shop = new TestShop(backend);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name), animations: 'disabled' });
     const ordersOf = async (collection: string) => (await shop.list(collection)).filter((o) => (o.data.user as { email?: string }).email === BUYER.email);
-    await signIn(page);
+    await signIn(page, BUYER);
+    await mainNavigation(page).getByRole('button', { name: 'Home', exact: true }).click();
 
     let charged = 0;
     await test.step('two artworks in the bag, paid by card: the confirmation shows the charged total and the bag is empty', async () => {

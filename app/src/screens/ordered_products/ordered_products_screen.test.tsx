@@ -119,6 +119,16 @@ describe('OrderedProducts: ready for pickup', () => {
     expect(copy.pickup_response_time).toBeInstanceOf(Timestamp);
   });
 
+  it.each<{ case: string; changes: { ready_for_pickup?: boolean }; shown: string }>([
+    { case: 'delivered before it was marked', changes: {}, shown: 'Delivered' },
+    { case: 'marked, then delivered', changes: { ready_for_pickup: true }, shown: 'Picked Up Soon' },
+  ])('an order $case offers nothing to press: "$shown"', async ({ changes, shown }) => {
+    await sellerScreen((me) => [{ collection: 'checkout', orders: [{ uid: buyer(), products: [artwork({ UID: me })], delivered: true, changes }] }]);
+    const entry = within(await list()).getByRole('listitem');
+    expect(within(entry).getByRole('button', { name: shown })).toBeDisabled();
+    expect(within(entry).queryByRole('button', { name: 'Ready for Pickup?' })).toBeNull();
+  });
+
   it('says why a refused mark did not happen, and the button stays as it was', async () => {
     const { run, seller, ids } = await sellerScreen((me) => [{ collection: 'checkout', orders: [{ uid: buyer(), products: [artwork({ UID: me })], changes: { isCancelled: true } }] }]);
     const button = within(await list()).getByRole('button', { name: 'Ready for Pickup?' });

@@ -78,14 +78,15 @@ function SellerOrderEntry({ entry }: { entry: SellerOrder }) {
           <BoldLine>{`Total Amount: ${amountText(order.subtotal)}`}</BoldLine>
           <BoldLine>{`Order Date & Time: ${placed}`}</BoldLine>
           <Box sx={{ py: 1 }}>
-            {ready ? (
+            {ready || order.isDelivered ? (
+              // A delivered order has nothing left to hand over.
               <Button
                 variant="contained"
                 disabled
-                startIcon={<ThumbUpIcon />}
+                startIcon={ready ? <ThumbUpIcon /> : undefined}
                 sx={{ textTransform: 'none', fontWeight: 700, '&.Mui-disabled': { bgcolor: green[600], color: 'common.white' } }}
               >
-                Picked Up Soon
+                {ready ? 'Picked Up Soon' : 'Delivered'}
               </Button>
             ) : (
               <BusyButton

@@ -125,7 +125,7 @@ describe('Orders Pending Reviews', () => {
   it('shows an order of three artworks as one total and three blocks, each with its own "Rate & Review"', async () => {
     await ordersPage(
       () => <OrdersScreen />,
-      (uid) => [{ uid, products: [canvas, sketch, print], total: 9000 }],
+      (uid) => [{ uid, products: [canvas, sketch, print], total: 9000, delivered: true }],
     );
     const [entry] = await entries('Orders Pending Reviews');
     expect(within(entry!).getAllByText(/^Total Amount: /).map((t) => t.textContent)).toEqual(['Total Amount: 9000']);
@@ -137,13 +137,23 @@ describe('Orders Pending Reviews', () => {
   it('"Rate & Review" opens the review page for that artwork and its seller', async () => {
     const { shop } = await ordersPage(
       () => <OrdersScreen />,
-      (uid) => [{ uid, products: [canvas, sketch] }],
+      (uid) => [{ uid, products: [canvas, sketch], delivered: true }],
     );
     const [entry] = await entries('Orders Pending Reviews');
     const second = within(entry!).getByRole('group', { name: `Ordered ${sketch.title}` });
     await userEvent.click(within(second).getByRole('button', { name: 'Rate & Review' }));
     expect(await screen.findByRole('heading', { name: 'page /product-review' })).toBeVisible();
     expect(shop.opened.at(-1)).toEqual({ name: '/product-review', arguments: { productId: sketch.id, sellerUid: 'seller-b' } });
+  });
+
+  it('waits for the delivery before an artwork can be rated', async () => {
+    await ordersPage(
+      () => <OrdersScreen />,
+      (uid) => [{ uid, products: [canvas], delivered: false }],
+    );
+    const [entry] = await entries('Orders Pending Reviews');
+    expect(within(entry!).getByRole('button', { name: 'Rate & Review' })).toBeDisabled();
+    expect(within(entry!).getByText('You can rate it once it has been delivered.')).toBeVisible();
   });
 
   it('leaves the place of a picture that cannot be downloaded empty', async () => {

@@ -32,7 +32,7 @@ function OrderEntry({ order }: { order: Order }) {
       <Typography sx={{ py: 0.25 }}>{`Total Amount: ${amountText(order.total)}`}</Typography>
       {order.products.map((product, i) => (
         <Box key={i}>
-          <ProductBlock product={product} />
+          <ProductBlock product={product} delivered={order.isDelivered} />
           <Divider />
         </Box>
       ))}
@@ -41,7 +41,8 @@ function OrderEntry({ order }: { order: Order }) {
 }
 
 // Every artwork keeps its button: reviews are not readable from the app, so none is marked as done.
-function ProductBlock({ product }: { product: OrderedProduct }) {
+// Only what has arrived can be reviewed, so the button waits for the delivery.
+function ProductBlock({ product, delivered }: { product: OrderedProduct; delivered: boolean }) {
   const navigator = useNavigator();
   return (
     <Box role="group" aria-label={`Ordered ${product.title}`} sx={{ pb: 1 }}>
@@ -50,11 +51,13 @@ function ProductBlock({ product }: { product: OrderedProduct }) {
       <OrderedProductRow product={product} fallback="none" radius={0} />
       <Button
         variant="contained"
+        disabled={!delivered}
         sx={{ bgcolor: amber[500], color: 'common.black', fontWeight: 700, '&:hover': { bgcolor: amber[600] } }}
         onClick={() => void navigator.pushNamed(PRODUCT_REVIEW_ROUTE, { productId: product.id, sellerUid: product.UID })}
       >
         Rate &amp; Review
       </Button>
+      {!delivered && <Typography sx={{ fontSize: 14, color: 'text.secondary', pt: 0.5 }}>You can rate it once it has been delivered.</Typography>}
     </Box>
   );
 }
