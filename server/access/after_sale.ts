@@ -3,6 +3,7 @@
 // caller's own, so nobody can review or return what they never received.
 import { Timestamp, valuesEqual, type DocumentData, type Value } from '../../common/values.js';
 import { orderProducts } from '../../common/order_lines.js';
+import { MAX_OTHER_REASONS, RETURN_REASONS } from '../../common/return_reasons.js';
 import { ALLOW, deny, type StoreLookup, type WriteRule } from './engine.js';
 import { exactFields, isId, isServerTime, isString, isTextUpTo, isTimestamp, isWholeNumber, type FieldRule } from './fields.js';
 
@@ -15,21 +16,7 @@ export const MAX_BUYER_ORDERS = 1000;
 /** How long after delivery a return may be asked for. */
 export const RETURN_WINDOW_MS = 72 * 60 * 60 * 1000;
 
-/** The reasons the return form offers, spelled as it spells them. */
-export const RETURN_REASONS: readonly string[] = [
-  'Damaged or Defective Product',
-  'Inaccurate Product Description',
-  'Misleading Product Information',
-  'Delivery of Wrong Product',
-  'Product arrived late',
-  'Bought the wrong product',
-  'Changed my mind',
-  'Wrong Product was delivered',
-  'No longer Neded the product',
-  'Other reasons',
-];
-
-export const MAX_OTHER_REASONS = 1000;
+export { MAX_OTHER_REASONS, RETURN_REASONS };
 export const MAX_REVIEW_TITLE = 200;
 export const MAX_REVIEW_TEXT = 5000;
 export const MAX_REVIEW_NAME = 100;
@@ -52,7 +39,7 @@ export const createReturnRequest: WriteRule = (ctx) => {
   const fields = exactFields(request, 'return request', {
     email: [(v) => typeof v === 'string' && ctx.store.isAccountEmail(uid, v), 'A return request carries your own sign-in email in "email"'],
     imageUrl: [isString, 'A return request carries the artwork’s picture address in "imageUrl"'],
-    reason: [(v) => v === null || (typeof v === 'string' && RETURN_REASONS.includes(v)), 'Choose the reason for the return from the list, or none'],
+    reason: [(v) => v === null || (typeof v === 'string' && (RETURN_REASONS as readonly string[]).includes(v)), 'Choose the reason for the return from the list, or none'],
     product_id: [isId, 'A return request names the artwork in "product_id"'],
     total_amount: [isWholeNumber, 'A return request’s "total_amount" is the order’s total, a whole number'],
     delivery_Date: [isTimestamp, 'A return request’s "delivery_Date" is the time the order was delivered'],

@@ -91,7 +91,8 @@ describe('getAllProducts', () => {
     expect(first.find((p) => p.id === newer)).toEqual(Product.fromJson(artwork(newer, new Date(start + 2_000)).toMap()));
 
     await write(artwork(between, new Date(start + 1_000)).toMap());
-    const second = await listWhere(followed, hasAll([between]));
+    // Other tests' artworks may push ours onto later pages meanwhile: read on until all three show.
+    const second = await listWhere(followed, hasAll([older, newer, between]));
     expect(ids(second, [older, newer, between])).toEqual([newer, between, older]);
     stop();
   });

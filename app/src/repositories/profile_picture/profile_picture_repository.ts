@@ -3,7 +3,7 @@ import type { FileStore } from '../../platform/files/file_store';
 import type { ImageCodec } from '../../platform/image_codec';
 import type { Log } from '../../platform/log';
 import { BaseProfilePictureRepository, ProfilePictureFailure } from './base_profile_picture_repository';
-import { preparePicture, type PreparedPicture } from './prepare_picture';
+import { preparePicture, uploadFailureMessage, type PreparedPicture } from '../picture_upload';
 
 export { BaseProfilePictureRepository, ProfilePictureFailure } from './base_profile_picture_repository';
 
@@ -12,7 +12,6 @@ const PICTURE_FOLDER = 'profile_images';
 const PICTURE_KEY = 'profileImageUrl';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const codeOf = (error: unknown): string | undefined => (error as { code?: unknown } | null)?.code as string | undefined;
 
 /** The profile picture over the `FileStore` and `DocumentStore` ports, prepared with the `ImageCodec`. */
 export class ProfilePictureRepository extends BaseProfilePictureRepository {
@@ -40,7 +39,7 @@ export class ProfilePictureRepository extends BaseProfilePictureRepository {
       const stored = await this.files.uploadBytes(`${PICTURE_FOLDER}/${uid}/picture.jpg`, prepared.bytes, { contentType: prepared.contentType });
       address = await this.files.getDownloadURL(stored.path);
     } catch (error) {
-      throw uploadFailure(error);
+      throw new ProfilePictureFailure(uploadFailureMessage(error), { cause: error });
     }
 
     try {
@@ -49,17 +48,5 @@ export class ProfilePictureRepository extends BaseProfilePictureRepository {
       throw new ProfilePictureFailure(`Failed to update profile image: ${messageOf(error)}`, { cause: error });
     }
     return address;
-  }
-}
-
-function uploadFailure(error: unknown): ProfilePictureFailure {
-  switch (codeOf(error)) {
-    case 'storage/file-too-large':
-      return new ProfilePictureFailure(`This picture is too large. ${messageOf(error)}`, { cause: error });
-    case 'storage/invalid-format':
-      // The store's message says what the file is and which pictures it takes.
-      return new ProfilePictureFailure(`This file is not a picture we can use. ${messageOf(error)}`, { cause: error });
-    default:
-      return new ProfilePictureFailure(messageOf(error), { cause: error });
   }
 }

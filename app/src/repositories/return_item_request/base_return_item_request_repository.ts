@@ -1,24 +1,10 @@
+import { MAX_OTHER_REASONS, type ReturnReason } from '../../../../common/return_reasons';
 import type { Timestamp } from '../../../../common/values';
 
-/** The reasons a buyer may give for sending an artwork back, in the order they are offered. */
-export const RETURN_REASONS = [
-  'Damaged or Defective Product',
-  'Inaccurate Product Description',
-  'Misleading Product Information',
-  'Delivery of Wrong Product',
-  'Product arrived late',
-  'Bought the wrong product',
-  'Changed my mind',
-  'Wrong Product was delivered',
-  // As the shop has always stored it, so the requests' filters outside the app keep matching.
-  'No longer Neded the product',
-  'Other reasons',
-] as const;
-
-export type ReturnReason = (typeof RETURN_REASONS)[number];
+export { RETURN_REASONS, type ReturnReason } from '../../../../common/return_reasons';
 
 /** The longest text the "Enter your reasons" field sends. */
-export const OTHER_REASONS_MAX = 1000;
+export const OTHER_REASONS_MAX = MAX_OTHER_REASONS;
 
 /** What a buyer asks to return: one artwork of one delivered order. */
 export interface ReturnItemRequest {

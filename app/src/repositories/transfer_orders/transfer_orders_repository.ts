@@ -6,7 +6,7 @@ import type { ImageCodec } from '../../platform/image_codec';
 import type { Log } from '../../platform/log';
 import { followPages } from '../pages';
 import { BaseTransferOrdersRepository, TransferEvidenceFailure, type Live, type Pages, type Slot, type TransferOrder } from './base_transfer_orders_repository';
-import { prepareEvidence, type PreparedEvidence } from './prepare_evidence';
+import { preparePicture, uploadFailureMessage, type PictureSize, type PreparedPicture } from '../picture_upload';
 
 export { BaseTransferOrdersRepository, TransferEvidenceFailure, type TransferOrder } from './base_transfer_orders_repository';
 
@@ -15,7 +15,12 @@ const EVIDENCE_FOLDER = 'transfer_images';
 const EVIDENCE_KEY = 'transfer_Img_Url';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const codeOf = (error: unknown): string | undefined => (error as { code?: unknown } | null)?.code as string | undefined;
+
+/**
+ * A bank's receipt must stay readable: a phone's screenshot (about 1200 by 2600) fits at a size where
+ * its small print still reads.
+ */
+export const EVIDENCE_PICTURE: PictureSize = { limit: 2048, quality: 85 };
 
 const readTransferOrder = (document: QueryDocSnapshot): TransferOrder => {
   const data = document.data();
@@ -46,9 +51,9 @@ export class TransferOrdersRepository extends BaseTransferOrdersRepository {
 
   async uploadEvidence(order: TransferOrder, picked: Blob): Promise<string> {
     if (order.ispaymentSuccessful) throw new TransferEvidenceFailure('This order is paid already');
-    let prepared: PreparedEvidence;
+    let prepared: PreparedPicture;
     try {
-      prepared = await prepareEvidence(this.codec, picked);
+      prepared = await preparePicture(this.codec, picked, EVIDENCE_PICTURE);
     } catch (error) {
       this.log.debug(`Preparing the transfer evidence failed: ${messageOf(error)}`);
       throw new TransferEvidenceFailure('The picture could not be prepared', { cause: error });
@@ -61,7 +66,7 @@ export class TransferOrdersRepository extends BaseTransferOrdersRepository {
       stored = (await this.files.uploadBytes(`${EVIDENCE_FOLDER}/${order.buyerUID}/evidence.jpg`, prepared.bytes, { contentType: prepared.contentType })).path;
       address = await this.files.getDownloadURL(stored);
     } catch (error) {
-      throw uploadFailure(error);
+      throw new TransferEvidenceFailure(uploadFailureMessage(error), { cause: error });
     }
 
     try {
@@ -72,17 +77,5 @@ export class TransferOrdersRepository extends BaseTransferOrdersRepository {
       throw new TransferEvidenceFailure(messageOf(error), { cause: error });
     }
     return address;
-  }
-}
-
-function uploadFailure(error: unknown): TransferEvidenceFailure {
-  switch (codeOf(error)) {
-    case 'storage/file-too-large':
-      return new TransferEvidenceFailure(`This picture is too large. ${messageOf(error)}`, { cause: error });
-    case 'storage/invalid-format':
-      // The store's message says what the file is and which pictures it takes.
-      return new TransferEvidenceFailure(`This file is not a picture we can use. ${messageOf(error)}`, { cause: error });
-    default:
-      return new TransferEvidenceFailure(messageOf(error), { cause: error });
   }
 }
