@@ -73,6 +73,8 @@ const header = () => {
 async function openReviewsFromPage() {
   await userEvent.click(await screen.findByRole('button', { name: "Seller's Ratings and Reviews" }));
   expect(await screen.findByRole('heading', { name: 'Seller/Shop Rating & Review' })).toBeVisible();
+  // The screen follows the reviews itself: its first answer comes a moment after the page.
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 }
 
 describe('SellerDetailsPage and SellerReviewsScreen: the rating', () => {
