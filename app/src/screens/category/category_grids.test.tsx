@@ -144,7 +144,8 @@ describe('AllCategoriesScreen', () => {
 
     await userEvent.click(screen.getByRole('tab', { name: oil }));
     expect(screen.getByRole('tab', { name: oil })).toHaveAttribute('aria-selected', 'true');
-    expect(within(screen.getByRole('tabpanel', { name: oil })).getByRole('list')).toHaveAccessibleName(`Artworks in ${paintings}, ${oil}`);
+    // The tab's own list follows once its first page has come.
+    expect(await within(screen.getByRole('tabpanel', { name: oil })).findByRole('list')).toHaveAccessibleName(`Artworks in ${paintings}, ${oil}`);
     await waitFor(() => expect(drawnTitles(`Artworks in ${paintings}, ${oil}`)).toEqual(titles([harbour])));
   });
 
