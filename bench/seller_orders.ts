@@ -92,10 +92,10 @@ export async function benchSellerOrders(o: SellerOrdersOptions): Promise<Compari
     };
 
     const bySize: { size: number; seller: number[]; buyer: number[] }[] = [];
-    let others_ = 0;
+    let written = 0;
     for (const size of o.sizes) {
-      await commit(range(others_, size).map((i) => order(placed++, otherBuyers[i % otherBuyers.length]!, [others[i % others.length]!, others[(i + 7) % others.length]!])));
-      others_ = size;
+      await commit(range(written, size).map((i) => order(placed++, otherBuyers[i % otherBuyers.length]!, [others[i % others.length]!, others[(i + 7) % others.length]!])));
+      written = size;
       // The first listen of each shape loads the collection and builds its index: not counted.
       await firstResult(seller.client, sellerQuery);
       await firstResult(buyer.client, buyerQuery);

@@ -3,7 +3,7 @@
 // caller's own, so nobody can review or return what they never received.
 import { Timestamp, valuesEqual, type DocumentData, type Value } from '../../common/values.js';
 import { orderProducts } from '../../common/order_lines.js';
-import { MAX_OTHER_REASONS, RETURN_REASONS } from '../../common/return_reasons.js';
+import { MAX_OTHER_REASONS, RETURN_REASONS, RETURN_WINDOW_MS } from '../../common/returns.js';
 import { ALLOW, deny, type StoreLookup, type WriteRule } from './engine.js';
 import { exactFields, isId, isServerTime, isString, isTextUpTo, isTimestamp, isWholeNumber, type FieldRule } from './fields.js';
 
@@ -13,10 +13,6 @@ import { exactFields, isId, isServerTime, isString, isTextUpTo, isTimestamp, isW
  */
 export const MAX_BUYER_ORDERS = 1000;
 
-/** How long after delivery a return may be asked for. */
-export const RETURN_WINDOW_MS = 72 * 60 * 60 * 1000;
-
-export { MAX_OTHER_REASONS, RETURN_REASONS };
 export const MAX_REVIEW_TITLE = 200;
 export const MAX_REVIEW_TEXT = 5000;
 export const MAX_REVIEW_NAME = 100;

@@ -4,8 +4,7 @@ import type { Order } from '../../models/order_model';
 import type { Live } from '../live';
 import type { Pages, Slot } from '../pages';
 
-/** How long after its delivery an artwork may be sent back. */
-export const RETURN_WINDOW_MS = 72 * 60 * 60 * 1000;
+export { RETURN_WINDOW_MS } from '../../../../common/returns';
 
 /** A delivered order as the returns list reads it: its delivery time kept as stored, to the nanosecond. */
 export interface ReturnableOrder extends Order {

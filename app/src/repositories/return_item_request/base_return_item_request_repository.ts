@@ -1,7 +1,7 @@
-import { MAX_OTHER_REASONS, type ReturnReason } from '../../../../common/return_reasons';
+import { MAX_OTHER_REASONS, type ReturnReason } from '../../../../common/returns';
 import type { Timestamp } from '../../../../common/values';
 
-export { RETURN_REASONS, type ReturnReason } from '../../../../common/return_reasons';
+export { RETURN_REASONS, type ReturnReason } from '../../../../common/returns';
 
 /** The longest text the "Enter your reasons" field sends. */
 export const OTHER_REASONS_MAX = MAX_OTHER_REASONS;

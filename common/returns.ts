@@ -1,5 +1,10 @@
-// What a buyer may give as the reason for sending an artwork back, offered by the app and checked by
-// the server, in the order the form lists them and spelled as the shop has always stored them.
+// What a return may be, offered by the app and checked by the server: how long after delivery it may
+// be asked for, and the reasons, in the order the form lists them and spelled as the shop has always
+// stored them.
+
+/** How long after delivery a return may be asked for. */
+export const RETURN_WINDOW_MS = 72 * 60 * 60 * 1000;
+
 export const RETURN_REASONS = [
   'Damaged or Defective Product',
   'Inaccurate Product Description',
