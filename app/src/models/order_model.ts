@@ -1,5 +1,6 @@
 // An order as the order screens read it: a "checkout" or "pending_checkouts" document (or a seller's
 // copy of one), read leniently, so one odd document shows what it has instead of breaking a list.
+import { isValid, parseISO } from 'date-fns';
 import { orderProducts } from '../../../common/order_lines';
 import { isPlainMap, Timestamp, type DocumentData, type Value } from '../../../common/values';
 
@@ -62,16 +63,12 @@ export function orderedProducts(order: DocumentData): OrderedProduct[] {
   });
 }
 
-/** The order's time of placing: ISO text without a zone, read as the device's local time. */
+/** The order's time of placing: ISO text without a zone, read as the device's local time, as the checkout reads it. */
 function placedAt(v: Value | undefined): Date | null {
   if (v instanceof Timestamp) return v.toDate();
   if (typeof v !== 'string') return null;
-  // Microseconds are more than a date keeps; the text is local time, as it was written.
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(v);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), Number((frac ?? '0').padEnd(6, '0').slice(0, 3)));
-  return Number.isNaN(date.getTime()) ? null : date;
+  const date = parseISO(v);
+  return isValid(date) ? date : null;
 }
 
 /** An order document, with the id and path of the document that holds it. */
