@@ -3,12 +3,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { green, red } from '@mui/material/colors';
-import { format } from 'date-fns';
 import type { OrderedProduct } from '../models/order_model';
 import { NetworkImage, type ImageFallback } from './network_image';
-
-/** Order times as the order screens write them: 5 Mar 2024, 14:07. */
-export const formatOrderTime = (date: Date): string => format(date, 'd MMM yyyy, HH:mm');
 
 /** A label at the left and a green or red badge at the right. */
 export function StatusLine({ label, ok, yes, no }: { label: string; ok: boolean; yes: string; no: string }) {

@@ -9,11 +9,12 @@ import { useBloc, useLive, useLookup } from '../../bloc';
 import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
 import type { OrderBuyer } from '../../models/order_model';
 import { BusyButton, useMessenger } from '../../navigation';
+import { AppPlatform } from '../../platform/app_platform';
 import { LOADING } from '../../repositories/live';
 import { SellerOrdersRepository, type SellerOrder } from '../../repositories/seller_orders/seller_orders_repository';
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { OrderList } from '../../widgets/order_list';
-import { amountText, BoldLine, formatOrderTime, OrderedProductRow } from '../../widgets/order_parts';
+import { amountText, BoldLine, OrderedProductRow } from '../../widgets/order_parts';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -45,6 +46,7 @@ function SellerOrderList({ uid }: { uid: string }) {
 function SellerOrderEntry({ entry }: { entry: SellerOrder }) {
   const { order, buyer } = entry;
   const orders = useLookup(SellerOrdersRepository);
+  const { formats } = useLookup(AppPlatform);
   const messenger = useMessenger();
   // After the write the button stays busy until the copy of the order says it is marked.
   const [phase, setPhase] = useState<'idle' | 'writing' | 'written'>('idle');
@@ -67,7 +69,7 @@ function SellerOrderEntry({ entry }: { entry: SellerOrder }) {
     }
   };
 
-  const placed = order.timestamp === null ? '-' : formatOrderTime(order.timestamp);
+  const placed = order.timestamp === null ? '-' : formats.dateTime(order.timestamp);
   return (
     <>
       <BuyerLines buyer={buyer} />

@@ -22,7 +22,7 @@ import {
 } from '../../repositories/return_item_request/return_item_request_repository';
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { NetworkImage } from '../../widgets/network_image';
-import { formatOrderTime, PaymentStatus } from '../../widgets/order_parts';
+import { PaymentStatus } from '../../widgets/order_parts';
 
 export const SUBMITTED = 'Return Item request submitted successfully!';
 
@@ -51,7 +51,7 @@ const OTHER: ReturnReason = 'Other reasons';
  */
 export function RequestForItemReturn({ email, productId, imageUrl, deliveryDate, totalAmount, orderDate, paymentStatus }: RequestForItemReturnProps) {
   const returns = useLookup(ReturnItemRequestRepository);
-  const { log } = useLookup(AppPlatform);
+  const { log, formats } = useLookup(AppPlatform);
   const messenger = useMessenger();
   const [reason, setReason] = useState<ReturnReason | null>(null);
   // Kept while another reason is chosen, and sent all the same.
@@ -82,8 +82,8 @@ export function RequestForItemReturn({ email, productId, imageUrl, deliveryDate,
             <Detail label="Product ID:">{productId}</Detail>
             <Detail label="Email:">{email}</Detail>
             <Detail label="Total Amount:">{String(totalAmount)}</Detail>
-            <Detail label="Delivery Date:">{formatOrderTime(deliveryDate.toDate())}</Detail>
-            <Detail label="Order Date:">{formatOrderTime(orderDate)}</Detail>
+            <Detail label="Delivery Date:">{formats.dateTime(deliveryDate.toDate())}</Detail>
+            <Detail label="Order Date:">{formats.dateTime(orderDate)}</Detail>
             <Box sx={{ width: 200, height: 200, my: 1.5 }}>
               <NetworkImage src={imageUrl} alt={`Product ${productId}`} radius={16} />
             </Box>
