@@ -35,3 +35,6 @@ export class AuthError extends Error {
 export function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
+
+/** The text of whatever was thrown: an error's message, anything else as a string. */
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));

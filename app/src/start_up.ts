@@ -5,6 +5,7 @@ import { createEmbeddedPlatform, type AppPlatform } from './platform/app_platfor
 import { UuidIds, type Ids } from './platform/ids';
 import { LocalStoragePreferences, type Preferences } from './platform/preferences';
 import { EmbeddedRegistrationCheck } from './platform/registration';
+import { messageOf } from '../../common/errors';
 
 /** The preferences key of the device user id. */
 export const USER_ID_KEY = 'userId';
@@ -34,7 +35,7 @@ export class StartUpError extends Error {
     readonly step: StartUpStep,
     cause: unknown,
   ) {
-    super(`${whatFailed[step]}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`${whatFailed[step]}: ${messageOf(cause)}`, { cause });
     this.name = 'StartUpError';
   }
 }
@@ -118,7 +119,7 @@ async function backendAnswers(url: string): Promise<void> {
   try {
     response = await fetch(address, { cache: 'no-store', signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) });
   } catch (error) {
-    throw new Error(`no answer from ${url} (${error instanceof Error ? error.message : String(error)})`, { cause: error });
+    throw new Error(`no answer from ${url} (${messageOf(error)})`, { cause: error });
   }
   if (!response.ok) throw new Error(`${url} answered ${response.status} ${response.statusText}`.trim());
 }

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { equals } from './equality';
+import { messageOf } from '../../../common/errors';
 
 /** What every state holder shares: a current state, its stream of changes, and closing. */
 export abstract class BlocBase<S> {
@@ -34,7 +35,7 @@ export abstract class BlocBase<S> {
 
   /** Called for errors thrown inside the holder; override to react. */
   protected onError(error: unknown): void {
-    console.error(`${this.constructor.name}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`${this.constructor.name}: ${messageOf(error)}`);
   }
 
   async close(): Promise<void> {

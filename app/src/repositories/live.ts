@@ -1,6 +1,7 @@
 import { Observable, type OperatorFunction } from 'rxjs';
 import type { DocumentStore, DocumentStoreError, QueryDocSnapshot, QueryRef, QuerySnap } from '../platform/documents/document_store';
 import type { Log } from '../platform/log';
+import { messageOf } from '../../../common/errors';
 
 /**
  * Why a live read gave nothing to show: a document that does not read as its record (`documentId`
@@ -77,7 +78,7 @@ export function followQuery<T>(documents: DocumentStore, log: Log, collection: s
           value = read(snapshot);
         } catch (cause) {
           if (cause instanceof ReadError) return fail(cause);
-          const reason = cause instanceof Error ? cause.message : String(cause);
+          const reason = messageOf(cause);
           return fail(new ReadError(`${collection} cannot be read: ${reason}`, collection, null, null, { cause }));
         }
         subscriber.next(loaded(value));
@@ -100,7 +101,7 @@ export function readDocument<T>(collection: string, document: QueryDocSnapshot, 
   try {
     return read(document);
   } catch (cause) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
+    const reason = messageOf(cause);
     const message = `${collection}/${document.id} cannot be read: ${reason}. Correct or remove that document.`;
     throw new ReadError(message, collection, document.id, null, { cause });
   }

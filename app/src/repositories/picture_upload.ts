@@ -1,6 +1,7 @@
 // What every picture the app uploads goes through: made ready on the device, and a refused upload
 // put in words for the person who picked it.
 import type { ImageCodec } from '../platform/image_codec';
+import { messageOf } from '../../../common/errors';
 
 export interface PictureSize {
   /** The largest side kept. */
@@ -35,8 +36,6 @@ export async function preparePicture(codec: ImageCodec, picked: Blob, size: Pict
     scale < 1 ? codec.resize(image, Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale))) : image;
   return { bytes: await codec.encodeJpeg(fitted, size.quality), contentType: 'image/jpeg' };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Why the file store refused an upload, as the person who picked the file is told. */
 export function uploadFailureMessage(error: unknown): string {

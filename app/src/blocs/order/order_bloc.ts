@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '../../bloc';
 import type { OrderRepository } from '../../repositories/orders/order_repository';
 import { GetAllUsersOrders, UpdateOrder, type OrderEvent } from './order_event';
 import { OrderError, OrderLoading, type OrderState } from './order_state';
+import { messageOf } from '../../../../common/errors';
 
 export * from './order_event';
 export * from './order_state';
@@ -19,7 +20,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     try {
       await this.orderRepository.getAllUsersOrders();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = messageOf(error);
       this.orderRepository.log.debug(text);
       if (!emit.isDone) emit(new OrderError(text));
     }

@@ -3,6 +3,7 @@ import type { AuthService } from '../../platform/auth/auth_service';
 import type { DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
 import { BaseOrderRepository } from './base_order_repository';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseOrderRepository } from './base_order_repository';
 
@@ -32,7 +33,7 @@ export class OrderRepository extends BaseOrderRepository {
       }
       return orders;
     } catch (error) {
-      this.log.debug(`Error fetching user orders: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`Error fetching user orders: ${messageOf(error)}`);
       return [];
     }
   }

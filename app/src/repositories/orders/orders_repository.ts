@@ -6,6 +6,7 @@ import type { Log } from '../../platform/log';
 import type { Live } from '../live';
 import { followPages, type Pages, type Slot } from '../pages';
 import { BaseOrdersRepository, RETURN_WINDOW_MS, type ReturnableOrder } from './base_orders_repository';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseOrdersRepository, RETURN_WINDOW_MS, type ReturnableOrder } from './base_orders_repository';
 
@@ -77,7 +78,7 @@ export class OrdersRepository extends BaseOrdersRepository {
       const found = await documents.getDocs(documents.query(orders, documents.where('UID', '==', uid), documents.limit(1)));
       return !found.empty;
     } catch (error) {
-      this.log.debug(`Error checking ${orders.path} of the buyer: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`Error checking ${orders.path} of the buyer: ${messageOf(error)}`);
       throw error;
     }
   }

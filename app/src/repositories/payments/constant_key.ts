@@ -1,5 +1,6 @@
 import type { DocumentStore } from '../../platform/documents/document_store';
 import type { Log } from '../../platform/log';
+import { messageOf } from '../../../../common/errors';
 
 const KEYS = 'paystack_keys';
 const KEY = 'PAYSTACK_KEY';
@@ -29,7 +30,7 @@ export class ConstantKey {
       if (typeof value !== 'string') throw new TypeError(`${KEYS}/${KEY} field "${KEY}" must be a string`);
       this.key = value;
     } catch (error) {
-      this.log.debug(`Error fetching Paystack key: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`Error fetching Paystack key: ${messageOf(error)}`);
     }
   }
 }

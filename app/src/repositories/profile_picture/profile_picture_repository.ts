@@ -4,14 +4,13 @@ import type { ImageCodec } from '../../platform/image_codec';
 import type { Log } from '../../platform/log';
 import { BaseProfilePictureRepository, ProfilePictureFailure } from './base_profile_picture_repository';
 import { preparePicture, uploadFailureMessage, type PreparedPicture } from '../picture_upload';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseProfilePictureRepository, ProfilePictureFailure } from './base_profile_picture_repository';
 
 const USERS = 'users';
 const PICTURE_FOLDER = 'profile_images';
 const PICTURE_KEY = 'profileImageUrl';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The profile picture over the `FileStore` and `DocumentStore` ports, prepared with the `ImageCodec`. */
 export class ProfilePictureRepository extends BaseProfilePictureRepository {

@@ -1,5 +1,6 @@
 import { MAX_OTHER_REASONS, type ReturnReason } from '../../../../common/returns';
 import type { Timestamp } from '../../../../common/values';
+import { messageOf } from '../../../../common/errors';
 
 export { RETURN_REASONS, type ReturnReason } from '../../../../common/returns';
 
@@ -36,7 +37,7 @@ export class ReturnRequestFailure extends Error {
   /** A refusal says the backend's own reason (a second request for the artwork, the window passed); anything else says it was not sent. */
   static fromError(error: unknown): ReturnRequestFailure {
     const code = (error as { code?: unknown } | null)?.code;
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     if (code === 'permission-denied' && message !== '') return new ReturnRequestFailure(message, error);
     return new ReturnRequestFailure(`Your request could not be sent: ${message}`, error);
   }

@@ -4,6 +4,7 @@ import type { CollectionRef, QueryDocSnapshot } from '../../platform/documents/d
 import type { LiveList } from '../live';
 import { StoreRepository } from '../store_repository';
 import type { BaseReviewsRepository, ReviewEntry, SellerReview } from './base_reviews_repository';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseReviewsRepository, type ReviewEntry, type SellerReview } from './base_reviews_repository';
 
@@ -46,7 +47,7 @@ export class ReviewsRepository extends StoreRepository implements BaseReviewsRep
     try {
       await documents.addDoc(reviews, { ...fields, timestamp: documents.serverTimestamp() });
     } catch (error) {
-      this.log.debug(`Failed to add user: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`Failed to add user: ${messageOf(error)}`);
       throw error;
     }
     this.log.debug('Review Added');

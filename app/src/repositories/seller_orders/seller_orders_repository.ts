@@ -4,14 +4,13 @@ import type { DocRef, DocumentStore, QueryDocSnapshot } from '../../platform/doc
 import type { Log } from '../../platform/log';
 import { followPages } from '../pages';
 import { BaseSellerOrdersRepository, PickupFailure, type Live, type OrderCollection, type Pages, type SellerOrder, type Slot } from './base_seller_orders_repository';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseSellerOrdersRepository, PickupFailure, type OrderCollection, type SellerOrder } from './base_seller_orders_repository';
 
 const SELLER_ORDERS = 'seller_orders';
 const CARD_ORDERS = 'checkout';
 const TRANSFER_ORDERS = 'pending_checkouts';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function readSource(collection: unknown, id: unknown): SellerOrder['source'] {
   if (typeof id !== 'string' || id === '') return null;

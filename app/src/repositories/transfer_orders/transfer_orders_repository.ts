@@ -7,14 +7,13 @@ import type { Log } from '../../platform/log';
 import { followPages } from '../pages';
 import { BaseTransferOrdersRepository, TransferEvidenceFailure, type Live, type Pages, type Slot, type TransferOrder } from './base_transfer_orders_repository';
 import { preparePicture, uploadFailureMessage, type PictureSize, type PreparedPicture } from '../picture_upload';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseTransferOrdersRepository, TransferEvidenceFailure, type TransferOrder } from './base_transfer_orders_repository';
 
 const PENDING_CHECKOUTS = 'pending_checkouts';
 const EVIDENCE_FOLDER = 'transfer_images';
 const EVIDENCE_KEY = 'transfer_Img_Url';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * A bank's receipt must stay readable: a phone's screenshot (about 1200 by 2600) fits at a size where

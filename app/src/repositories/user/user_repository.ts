@@ -4,6 +4,7 @@ import type { DocRef, DocumentStore } from '../../platform/documents/document_st
 import type { Log } from '../../platform/log';
 import type { RegistrationCheck } from '../../platform/registration';
 import { BaseUserRepository, DELIVERY_DETAIL_KEYS, UserUpdateFailure, type DeliveryDetails } from './base_user_repository';
+import { messageOf } from '../../../../common/errors';
 
 export { BaseUserRepository, DELIVERY_DETAIL_KEYS, UserUpdateFailure, type DeliveryDetails } from './base_user_repository';
 
@@ -40,7 +41,7 @@ export class UserRepository extends BaseUserRepository {
           try {
             user = User.fromJson(data, userId);
           } catch (error) {
-            this.log.debug(`Unreadable user document ${USERS}/${userId}: ${error instanceof Error ? error.message : String(error)}`);
+            this.log.debug(`Unreadable user document ${USERS}/${userId}: ${messageOf(error)}`);
             return;
           }
           subscriber.next(user);

@@ -5,6 +5,7 @@ import { CheckoutBloc, CheckoutLoaded } from '../../blocs/checkout/checkout_bloc
 import { MakePayment } from '../../blocs/payment/make_payment';
 import { parseNaira } from '../../models/bag_totals';
 import { CardPaymentRepository, ConstantKey } from '../../repositories/payments';
+import { messageOf } from '../../../../common/errors';
 
 /** The last tap on "Pay With Card", as the sheet shows it. */
 export type CardAttempt =
@@ -34,7 +35,7 @@ export function useCardPayment(itemCount: number): { attempt: CardAttempt; payWi
     try {
       amount = cart.subtotal + parseNaira(user?.art_delivery_fee ?? '', 'art_delivery_fee') * itemCount;
     } catch (error) {
-      setAttempt({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+      setAttempt({ kind: 'failed', message: messageOf(error) });
       return;
     }
     const email = user?.email ?? auth.user?.email ?? '';

@@ -15,8 +15,7 @@ import { SellerOrdersRepository, type SellerOrder } from '../../repositories/sel
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { OrderList } from '../../widgets/order_list';
 import { amountText, BoldLine, OrderedProductRow } from '../../widgets/order_parts';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { messageOf } from '../../../../common/errors';
 
 /** The orders holding the signed-in seller's artworks, newest first, where each is marked ready for pickup. */
 export function OrderedProducts() {

@@ -13,11 +13,10 @@ import { TopBar } from '../../widgets/custom_appbar_widget';
 import { NetworkImage, PLACEHOLDER_IMAGE } from '../../widgets/network_image';
 import { OrderList } from '../../widgets/order_list';
 import { amountText, BoldLine, DeliveryStatus, OrderedProductRow, PaymentStatus } from '../../widgets/order_parts';
+import { messageOf } from '../../../../common/errors';
 
 /** What stands beside "Upload Payment" while an order has never had evidence. */
 const NO_EVIDENCE_TEXT = 'Upload \n Evidence of Payment \nHere';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The signed-in buyer's orders to be paid by transfer, where the evidence of each payment is uploaded. */
 export function OrdersViaTransfer() {

@@ -10,6 +10,7 @@ import type { User } from '../../models/user_model';
 import { useMessenger } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
 import { ProfilePictureRepository } from '../../repositories/profile_picture/profile_picture_repository';
+import { messageOf } from '../../../../common/errors';
 
 const SIZE = 72;
 
@@ -34,7 +35,7 @@ export function ProfileAvatar({ user }: { user: User }) {
     try {
       await pictures.changePicture(user.id ?? '', picked);
     } catch (error) {
-      messenger.showSnackBar({ content: `Error: ${error instanceof Error ? error.message : String(error)}`, severity: 'error' });
+      messenger.showSnackBar({ content: `Error: ${messageOf(error)}`, severity: 'error' });
     } finally {
       setUploading(false);
     }

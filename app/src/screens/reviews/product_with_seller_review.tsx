@@ -8,6 +8,7 @@ import { AuthRepository } from '../../repositories/auth/auth_repository';
 import { ReviewsRepository } from '../../repositories/reviews/reviews_repository';
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { NO_TEXTS, OutcomeDialog, RatingInput, RatingLine, ReviewFields, type ReviewTexts } from './review_parts';
+import { messageOf } from '../../../../common/errors';
 
 export const NOTHING_RATED = 'Choose a rating for the artwork or the seller first.';
 export const SENT = 'You have successfully sent your reviews.';
@@ -21,7 +22,7 @@ export interface ProductWithSellerReviewProps {
   sellerUid?: string;
 }
 
-const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const reason = (error: unknown): string => (messageOf(error));
 
 /**
  * Rating and reviewing an ordered artwork and its seller at once. A bar left untouched sends no review

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Started } from '../../start_up';
+import { messageOf } from '../../../../common/errors';
 
 type Outcome = { kind: 'starting' } | { kind: 'failed'; reason: string } | { kind: 'started'; started: Started };
 
@@ -24,7 +25,7 @@ export function StartUpGate({ start, children }: { start: () => Promise<Started>
         else void started.platform.services.close();
       },
       (error: unknown) => {
-        if (current) setOutcome({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+        if (current) setOutcome({ kind: 'failed', reason: messageOf(error) });
       },
     );
     return () => {
