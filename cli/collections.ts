@@ -6,6 +6,7 @@ import { CategoryTile } from '../app/src/models/category_tile_model';
 import { Product } from '../app/src/models/product_model';
 import { FieldTypeError, requireString, type Fields } from '../app/src/models/read_fields';
 import { User } from '../app/src/models/user_model';
+import { readSubscription } from './subscription_record.js';
 
 type Check = (data: DocumentData, id: string) => void;
 
@@ -46,6 +47,8 @@ const CHECKS: { pattern: RegExp; check: Check }[] = [
     },
   },
   { pattern: /^states_local_governments\/[^/]+\/cities$/, check: (data) => fee(data, 'deliveryFee') },
+  // The seller's transfer upload screen shows the plan, its price and the shop's account to pay into.
+  { pattern: /^subscription_with_transfer$/, check: (data) => void readSubscription(data) },
   { pattern: /^customer_care$/, check: strings('phoneNumber', 'language') },
   {
     pattern: /^tranfer_details$/,

@@ -9,6 +9,7 @@ import { returnCommands } from './commands/returns.js';
 import { reviewCommands } from './commands/reviews.js';
 import { seedCommand } from './commands/seed.js';
 import { sellerCommands } from './commands/sellers.js';
+import { subscriptionCommands } from './commands/subscriptions.js';
 import { transferCommands } from './commands/transfer.js';
 import { CliError } from './errors.js';
 
@@ -19,7 +20,7 @@ process.stdout.on('error', (e: NodeJS.ErrnoException) => {
 });
 
 const program = new Command('kivora-admin')
-  .description('Run the kivora marketplace: demo data, seller approval, payment key, orders, returns, reviews, import and export of collections.')
+  .description('Run the kivora marketplace: demo data, seller approval, subscriptions, payment key, orders, returns, reviews, import and export of collections.')
   .option('--data <folder>', 'the data folder (default: $KIVORA_DATA, else ./data)')
   .addHelpText(
     'after',
@@ -29,6 +30,7 @@ const program = new Command('kivora-admin')
 
 seedCommand(program);
 sellerCommands(program);
+subscriptionCommands(program);
 paymentKeyCommand(program);
 transferCommands(program);
 peopleCommands(program);

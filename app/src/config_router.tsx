@@ -18,6 +18,7 @@ import {
   CartScreen,
   CategoryScreen,
   CheckoutScreen,
+  NewProductScreen,
   NewSection,
   OrderConfirmation,
   OrdersScreen,
@@ -121,6 +122,7 @@ export const routeTable: readonly RouteRow[] = [
     build: (line) => (isReviewedLine(line) ? <ProductWithSellerReview productId={line.productId} sellerUid={line.sellerUid} /> : undefined),
   },
   plain('/orders-pending-reviews', () => <OrdersScreen />),
+  plain('/new-product', () => <NewProductScreen signedOut={() => <UnauthenticatedUser />} />),
   // Not a product screen: the developers' page that exercises navigation and the UI services.
   plain('/platform-demo', () => <PlatformDemoScreen />),
 ];

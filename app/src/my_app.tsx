@@ -14,6 +14,7 @@ import { profileBlocRegistration } from './blocs/profile/profile_registration';
 import { CategoryTileBloc } from './blocs/category_tile/category_tile_bloc';
 import { LoadCategoryTile } from './blocs/category_tile/category_tile_event';
 import { ProductBloc } from './blocs/product/product_bloc';
+import { ProductController } from './blocs/product_controller/product_controller';
 import { LoadProducts } from './blocs/product/product_event';
 import { SearchBloc } from './blocs/search/search_bloc';
 import { LoadSearch } from './blocs/search/search_event';
@@ -40,6 +41,7 @@ import { AccountDeletionRepository } from './repositories/account_deletion/accou
 import { CustomerCareRepository } from './repositories/customer_care/customer_care_repository';
 import { KivoraCategoriesRepository } from './repositories/kivora_categories/kivora_categories_repository';
 import { OrdersRepository } from './repositories/orders/orders_repository';
+import { PaintingMediumRepository } from './repositories/painting_medium/painting_medium_repository';
 import { OrderRepository } from './repositories/orders/order_repository';
 import { ReturnItemRequestRepository } from './repositories/return_item_request/return_item_request_repository';
 import { PlacesRepository } from './repositories/places/places_repository';
@@ -51,6 +53,9 @@ import { ProfilePictureRepository } from './repositories/profile_picture/profile
 import { ReviewsRepository } from './repositories/reviews/reviews_repository';
 import { SellerProfileRepository } from './repositories/seller_profile/seller_profile_repository';
 import { SellerOrdersRepository } from './repositories/seller_orders/seller_orders_repository';
+import { DatabaseService } from './repositories/seller_products/database_service';
+import { StorageService } from './repositories/storage/storage_service';
+import { SubscriptionRepository } from './repositories/subscription_with_transfer/subscription_repository';
 import { TransferOrdersRepository } from './repositories/transfer_orders/transfer_orders_repository';
 import { UserRepository } from './repositories/user/user_repository';
 import { MainScreen } from './screens/main/main_screen';
@@ -128,6 +133,15 @@ export function screenRepositoryRegistrations(): Registration<unknown>[] {
     // The review form and the seller's page.
     register(ReviewsRepository, overStore(ReviewsRepository)),
     register(SellerProfileRepository, overStore(SellerProfileRepository)),
+    // Selling: the seller's artworks, the add-art form's media, the upload plan's evidence.
+    register(DatabaseService, overStore(DatabaseService)),
+    register(PaintingMediumRepository, overStore(PaintingMediumRepository)),
+    // The sales sections an artwork can be put on.
+    register(CategoryRepository, overStore(CategoryRepository)),
+    register(SubscriptionRepository, (lookup) => {
+      const { documents, files, log } = lookup(AppPlatform);
+      return new SubscriptionRepository(documents, new StorageService(files, 'subscription_transfer_images'), log);
+    }),
     // What the payment sheet's MakePayment uses.
     register(ConstantKey, overStore(ConstantKey)),
     register(CardPaymentRepository, (lookup) => {
@@ -175,6 +189,7 @@ export function holderRegistrations(): Registration<unknown>[] {
     register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductRepository), lookup(ProductSearchRepository)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
     profileBlocRegistration(),
+    register(ProductController, (lookup) => new ProductController(lookup(DatabaseService), lookup(AuthBloc))),
     register(SignupCubit, () => new SignupCubit()),
   ];
 }

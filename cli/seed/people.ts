@@ -1,6 +1,7 @@
 // The demo accounts: three approved sellers, one waiting for approval, two buyers. Their passwords
 // are demo values printed by `npm start`; nothing here is a real person, account or number.
-import { Timestamp } from '../../common/values.js';
+import { publicSellerCopy as publicCopyOfRecord } from '../../common/seller_copy.js';
+import { Timestamp, type DocumentData } from '../../common/values.js';
 import { User } from '../../app/src/models/user_model';
 import type { State } from './places.js';
 
@@ -36,7 +37,7 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     area: 8,
     address: '1 Demo Close, Lagos',
     phone: '+234 700 000 1001',
-    rankStatus: 'gold',
+    rankStatus: 'Gold',
     verified: true,
   },
   {
@@ -51,7 +52,7 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     area: 5,
     address: '2 Sample Street, Ibadan',
     phone: '+234 700 000 1002',
-    rankStatus: 'silver',
+    rankStatus: 'Silver',
     verified: true,
   },
   {
@@ -166,29 +167,30 @@ export function userRecord(person: DemoPerson, uid: string, states: readonly Sta
   });
 }
 
-/**
- * The copy of the seller kept inside every product: only what a buyer may see (name, gallery name,
- * email, picture, approval and rank flags). Bank details, codes, plan data, phone and address stay
- * in the seller's own "users" document, which only the seller can read.
- */
+/** The copy of the seller kept inside every artwork (see common/seller_copy.ts), as the product model holds it. */
 export function publicSellerCopy(seller: User): User {
-  return new User({
-    Approved: seller.Approved,
-    fullName: seller.fullName,
-    profileImageUrl: seller.profileImageUrl,
-    galleryName: seller.galleryName,
-    email: seller.email,
-    verified: seller.verified,
-    rankStatus: seller.rankStatus,
-    address: '',
-    phone: '',
-    state: '',
-    local_Government: '',
-    deliveryFee: '',
-    whole_seller: false,
-    whole_sales_deliveryfee: '',
-    art_delivery_fee: '',
-    kivora_property_rep: false,
-    role: '',
-  });
+  return User.fromJson(publicCopyOfRecord(seller.toMap()));
+}
+
+/** The demo seller whose subscription paid by transfer waits for its proof. */
+export const SUBSCRIBING_SELLER = 'seller-2';
+
+/**
+ * A move up to the Diamond plan, made after the seller's present plan began: the transfer upload
+ * screen shows its price and the shop's account, and `approve-subscription` has it to approve once a
+ * proof is in. The account is as plainly made up as the shop's others.
+ */
+export function demoSubscription(person: DemoPerson): DocumentData {
+  return {
+    Date_and_Time: Timestamp.fromDate(new Date(Date.UTC(2025, 4, 20, 9, 30))),
+    email: person.email,
+    shopName: person.galleryName,
+    selectedPlan: 'Diamond',
+    max_upload: 300,
+    amount: 75000,
+    plans: '6',
+    account_name: 'Kivora Demo Account',
+    bankName_Controller: 'Demo Trust Bank',
+    accountNumber_Controller: '0000012345',
+  };
 }

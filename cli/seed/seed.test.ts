@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Product } from '../../app/src/models/product_model';
+import { isRankedSeller, publicSellerCopy, RANKED_PLANS } from '../../common/seller_copy.js';
+import { Timestamp } from '../../common/values.js';
 import { startServerProcess, type ServerProcess } from '../../server/testing/server_process.js';
 import type { OperatorBackend } from '../backend_types.js';
 import { checkForApp } from '../collections.js';
@@ -11,7 +13,7 @@ import { openOnlineBackend } from '../online_backend.js';
 import { exportJson } from '../transfer.js';
 import { demoArtwork, type ArtworkSeller } from './artworks.js';
 import { CATEGORIES, SALES_SECTIONS } from './catalog.js';
-import { DEMO_PEOPLE, userRecord } from './people.js';
+import { DEMO_PEOPLE, SUBSCRIBING_SELLER, userRecord } from './people.js';
 import { nigerianStates } from './places.js';
 import { seedMarketplace, type SeedSummary } from './seed.js';
 
@@ -37,7 +39,7 @@ async function withOffline<T>(dir: string, fn: (b: OperatorBackend) => Promise<T
 
 /** Every collection the demo shop fills, sub-collections included. */
 async function seededCollections(b: OperatorBackend): Promise<string[]> {
-  const top = ['sales', 'categoryTile', 'kivora_categories', 'painting_medium', 'states_local_governments', 'customer_care', 'tranfer_details', 'paystack_keys', 'users', 'products'];
+  const top = ['sales', 'categoryTile', 'kivora_categories', 'painting_medium', 'states_local_governments', 'customer_care', 'tranfer_details', 'paystack_keys', 'users', 'products', 'subscription_with_transfer'];
   const categories = (await b.list('kivora_categories')).map((d) => `kivora_categories/${d.id}/subcategories`);
   const states = (await b.list('states_local_governments')).map((d) => `states_local_governments/${d.id}/cities`);
   return [...top, ...categories, ...states];
@@ -87,10 +89,13 @@ describe('seeding', () => {
     await withOffline(dir, async (b) => {
       await seedMarketplace(b, SMALL);
       const waiting = (await b.findAccount('seller4@kivora.test'))!;
-      // An operator approves the waiting seller and sets a live key; seeding again must not undo either.
+      const subscriber = (await b.findAccount('seller2@kivora.test'))!;
+      const proof = `/files/subscription_transfer_images/${subscriber.uid}/proof.png?token=t0k3n`;
+      // An operator approves the waiting seller and sets a live key, a seller sends a proof of transfer; seeding again must undo none of it.
       await b.commit([
         { kind: 'update', path: `users/${waiting.uid}`, fields: [{ path: ['Approved'], value: true }] },
         { kind: 'set', path: 'paystack_keys/PAYSTACK_KEY', data: { PAYSTACK_KEY: 'pk_live_operatorsetthis1234' } },
+        { kind: 'update', path: `subscription_with_transfer/${subscriber.uid}`, fields: [{ path: ['evid_transfer_Img_Url'], value: proof }] },
       ]);
       const times = async () => {
         const all = new Map<string, number>();
@@ -105,6 +110,7 @@ describe('seeding', () => {
       expect(await times()).toEqual(before);
       expect((await b.get(`users/${waiting.uid}`))!.data.Approved).toBe(true);
       expect((await b.get('paystack_keys/PAYSTACK_KEY'))!.data.PAYSTACK_KEY).toBe('pk_live_operatorsetthis1234');
+      expect((await b.get(`subscription_with_transfer/${subscriber.uid}`))!.data.evid_transfer_Img_Url).toBe(proof);
     });
   });
 
@@ -146,6 +152,41 @@ describe('the seeded shop', () => {
     });
   });
 
+  it('spells the ranks as the shop ranks plans, so the ranked sellers are ranked', async () => {
+    await withOffline(dir, async (b) => {
+      const users = await b.list('users');
+      const ranks = Object.fromEntries(users.map((u) => [u.data.email, [u.data.rankStatus, isRankedSeller(u.data)]]));
+      expect(ranks).toEqual({
+        'seller1@kivora.test': ['Gold', true],
+        'seller2@kivora.test': ['Silver', true],
+        'seller3@kivora.test': ['free', false],
+        'seller4@kivora.test': ['free', false],
+        'buyer1@kivora.test': ['free', false],
+        'buyer2@kivora.test': ['free', false],
+      });
+      const rankOf = new Map(users.map((u) => [u.id, u.data.rankStatus]));
+      const products = await b.list('products');
+      for (const p of products) expect(p.data.rankStatus, p.id).toBe(rankOf.get(p.data.UID as string));
+      expect(products.some((p) => RANKED_PLANS.includes(p.data.rankStatus as string))).toBe(true);
+    });
+  });
+
+  it('gives one seller a subscription waiting for its proof of transfer, to a plain demo account', async () => {
+    await withOffline(dir, async (b) => {
+      const subscriber = summary.accounts.find((a) => a.person.key === SUBSCRIBING_SELLER)!;
+      const subscriptions = await b.list('subscription_with_transfer');
+      expect(subscriptions.map((s) => s.id)).toEqual([subscriber.uid]);
+      const sub = subscriptions[0]!.data;
+      expect(sub).toMatchObject({ email: 'seller2@kivora.test', shopName: 'Harmattan Studio', bankName_Controller: 'Demo Trust Bank', account_name: 'Kivora Demo Account' });
+      expect(sub.accountNumber_Controller).toMatch(/^00000\d{5}$/);
+      expect(sub).not.toHaveProperty('evid_transfer_Img_Url');
+      // Made after the present plan began, so it is still to be approved.
+      const record = (await b.get(`users/${subscriber.uid}`))!.data;
+      expect((sub.Date_and_Time as Timestamp).toMillis()).toBeGreaterThan((record.Activation_Date as Timestamp).toMillis());
+      expect(sub.selectedPlan).not.toBe(record.selectedPlan);
+    });
+  });
+
   it('gives every artwork a stored picture and only the public fields of its seller', async () => {
     await withOffline(dir, async (b) => {
       const products = await b.list('products');
@@ -160,6 +201,8 @@ describe('the seeded shop', () => {
         expect(file?.contentType).toBe('image/jpeg');
         expect(file?.token).toBe(decodeURIComponent(m![2]!));
 
+        // The copy an upload from the app must carry, of the record as stored.
+        expect(doc.data.user).toEqual(publicSellerCopy((await b.get(`users/${p.UID}`))!.data));
         const seller = p.user;
         expect([seller.fullName, seller.galleryName, seller.email].every((s) => s.length > 0)).toBe(true);
         expect({

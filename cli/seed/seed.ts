@@ -5,9 +5,10 @@ import type { StoreWrite } from '../../server/documents/store.js';
 import { encodeFilePath } from '../../server/files/paths.js';
 import { User } from '../../app/src/models/user_model';
 import type { OperatorBackend } from '../backend_types.js';
+import { SUBSCRIPTIONS } from '../subscription_record.js';
 import { demoArtwork, pictureSlot, PICTURE_POOL, type ArtworkSeller } from './artworks.js';
 import { BANK_ACCOUNTS, CATEGORIES, CATEGORY_TILES, CUSTOMER_CARE, DEMO_PAYSTACK_KEY, PAINTING_MEDIA, SALES_SECTIONS } from './catalog.js';
-import { DEMO_PEOPLE, userRecord, type DemoPerson } from './people.js';
+import { DEMO_PEOPLE, demoSubscription, SUBSCRIBING_SELLER, userRecord, type DemoPerson } from './people.js';
 import { Painter } from './painter.js';
 import type { PictureRequest, PictureStyle } from './pictures.js';
 import { nigerianStates } from './places.js';
@@ -186,6 +187,10 @@ export async function seedMarketplace(backend: OperatorBackend, options: SeedOpt
     seeded.approved = user.Approved;
     if (person.role === 'seller' && person.approved) sellers.push({ uid, user });
   }
+  // The seller's proof of transfer and the operator's renewals land in this document: one already there is kept.
+  const subscriber = accounts.find((a) => a.person.key === SUBSCRIBING_SELLER)!;
+  const subscription = `${SUBSCRIPTIONS}/${subscriber.uid}`;
+  if (!(await backend.get(subscription))) writes.push(set(subscription, demoSubscription(subscriber.person)));
   for (let i = 0; i < artworks; i++) {
     const art = demoArtwork(seed, i, sellers, (slot) => url(pictures.artworkPath(slot)));
     writes.push(set(`products/${art.docId}`, art.data));

@@ -130,9 +130,6 @@ const OPERATOR_KEPT = [
   'painting_medium',
 ];
 
-/** What later features bring: refused to everyone from the app until their rules exist. */
-const NOT_YET_OPEN = ['subscription_with_transfer'];
-
 const ROWS: Row[] = [
   // ---- users/{uid}
   { rule: 'users/{uid}', what: 'get the record', attempt: (v) => ({ get: `users/${v.uid}` }), allowed: ownerAndOperator },
@@ -333,12 +330,21 @@ const ROWS: Row[] = [
   },
   { rule: 'seller_review/{id}', what: 'remove a review', attempt: () => ({ writes: [del('seller_review/d1')] }), allowed: operatorOnly },
 
-  // ---- no row yet
-  ...NOT_YET_OPEN.flatMap((collection): Row[] => [
-    { rule: `${collection} (no row)`, what: 'create', attempt: (v) => ({ writes: [set(`${collection}/${unique('d')}`, { UID: v.uid, buyerUid: v.uid, total: 1 })] }), allowed: operatorOnly },
-    { rule: `${collection} (no row)`, what: 'get', attempt: () => ({ get: `${collection}/d1` }), allowed: operatorOnly },
-    { rule: `${collection} (no row)`, what: 'list', attempt: (v) => ({ list: { collection, filters: [{ field: 'UID', op: '==', value: v.uid }] } }), allowed: operatorOnly },
-  ]),
+  // ---- subscription_with_transfer/{uid}: kivora creates it; its seller reads it and attaches the proof
+  { rule: 'subscription_with_transfer/{uid}', what: 'get the plan', attempt: (v) => ({ get: `subscription_with_transfer/${v.uid}` }), allowed: ownerAndOperator },
+  {
+    rule: 'subscription_with_transfer/{uid}',
+    what: 'list plans',
+    attempt: (v) => ({ list: { collection: 'subscription_with_transfer', filters: [{ field: 'email', op: '==', value: v.email }] } }),
+    allowed: operatorOnly,
+  },
+  {
+    rule: 'subscription_with_transfer/{uid}',
+    what: 'create a plan',
+    attempt: (v) => ({ writes: [set(`subscription_with_transfer/${v.uid}`, { email: v.email, selectedPlan: 'Diamond', max_upload: 1000, amount: 1 })] }),
+    allowed: operatorOnly,
+  },
+  { rule: 'subscription_with_transfer/{uid}', what: 'remove a plan', attempt: (v) => ({ writes: [del(`subscription_with_transfer/${v.uid}`)] }), allowed: operatorOnly },
 ];
 
 function clientOf(who: Who, v: Victim): RawClient {

@@ -6,6 +6,8 @@ import { createProductReview, createReturnRequest, createSellerReview } from './
 import { ALLOW, anyone, deny, isOwner, queryHasEquality, type DocumentRow, type ListRule, type ReadRule, type WriteContext, type WriteRule } from './engine.js';
 import { exactFields, isId, isServerTime, isString } from './fields.js';
 import { updateOrder } from './order_updates.js';
+import { createProduct, updateProduct } from './products.js';
+import { getSubscription, updateSubscription } from './subscriptions.js';
 import { createUserRecord, updateUserRecord } from './user_record.js';
 
 /** How long one device's view of one artwork counts once. */
@@ -137,8 +139,16 @@ export const DOCUMENT_ROWS: readonly DocumentRow[] = [
   },
   // What anyone may know of a seller; the server writes it from the "users" record.
   { ...readOnly('public_profiles/{uid}'), refusal: 'A public profile follows its account record and cannot be written itself' },
-  // Artworks: read by everyone; written by kivora's operators until sellers' writes are opened.
-  readOnly('products/{id}'),
+  // Artworks: read by everyone; an approved seller uploads their own and changes its stock and
+  // price (products.ts); kivora approves them and takes them down.
+  {
+    match: 'products/{id}',
+    get: anyone,
+    list: anyone,
+    create: createProduct,
+    update: updateProduct,
+    refusal: 'An artwork is taken down by kivora: ask kivora’s customer care to remove it',
+  },
   // The artworks' title index for searching; the server writes it from "products".
   { ...readOnly('product_search/{id}'), refusal: 'The search index follows the artworks and cannot be written itself' },
   { match: 'product_likes/{id}', get: anyone, list: anyone, create: createLike, refusal: 'A like cannot be changed or removed once recorded' },
@@ -153,6 +163,14 @@ export const DOCUMENT_ROWS: readonly DocumentRow[] = [
   { match: 'return_item_request/{id}', create: createReturnRequest, refusal: 'A return request cannot be changed or withdrawn from the app' },
   { match: 'product_reviews/{id}', create: createProductReview, refusal: 'A review cannot be changed or removed once sent' },
   { match: 'seller_review/{id}', get: anyone, list: anyone, create: createSellerReview, refusal: 'A review cannot be changed or removed once sent' },
+  // A seller's upload plan paid by transfer (subscriptions.ts): written by kivora's operators; its
+  // seller reads it and attaches the proof of the transfer.
+  {
+    match: 'subscription_with_transfer/{uid}',
+    get: getSubscription,
+    update: updateSubscription,
+    refusal: 'A subscription is written by kivora from the plan you chose; only the proof of your transfer can be attached from the app',
+  },
   // Requests to close an account: sent from the app, read only by kivora's operators.
   {
     match: 'account_deletion_request/{id}',

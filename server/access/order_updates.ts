@@ -1,48 +1,14 @@
 // The two changes the app makes to a stored order: a seller says it is ready for pickup, and the
 // buyer of a transfer order attaches the picture that proves the transfer. Everything else about
 // an order (payment, delivery, cancelling) is kivora's.
-import type { Value } from '../../common/values.js';
-import { checkFilePath } from '../files/paths.js';
 import { ALLOW, changesOnly, deny, type Decision, type WriteContext, type WriteRule } from './engine.js';
 import { isServerTime } from './fields.js';
+import { isOwnFileAddress } from './file_addresses.js';
 
 const READY_KEYS: ReadonlySet<string> = new Set(['ready_for_pickup', 'pickup_response_time']);
 const EVIDENCE_KEY = 'transfer_Img_Url';
 const EVIDENCE_KEYS: ReadonlySet<string> = new Set([EVIDENCE_KEY]);
 const EVIDENCE_FOLDER = 'transfer_images';
-
-/** Any base will do: it only lets a root-relative address be read like an absolute one. */
-const PARSE_BASE = 'http://address.invalid';
-
-/**
- * Whether `address` is a download address of a file in `transfer_images/{uid}/`, in the form the file
- * store gives it (`<origin>/files/<path>?token=<token>`, or the same from the root). The path is
- * read as the browser and the file store read it (dot segments resolved, then decoded once), so no
- * spelling can point into another account's folder.
- */
-export function isOwnTransferImage(address: Value, uid: string): boolean {
-  if (typeof address !== 'string') return false;
-  const rooted = address.startsWith('/') && !address.startsWith('//');
-  if (!rooted && !/^https?:\/\//i.test(address)) return false;
-  let url: URL;
-  try {
-    url = new URL(address, PARSE_BASE);
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '' || url.hash !== '') return false;
-  const query = [...url.searchParams];
-  if (query.length !== 1 || query[0]![0] !== 'token' || query[0]![1] === '') return false;
-  if (!url.pathname.startsWith('/files/')) return false;
-  let path: string;
-  try {
-    path = checkFilePath(decodeURIComponent(url.pathname.slice('/files/'.length)));
-  } catch {
-    return false;
-  }
-  const [folder, owner, name, ...deeper] = path.split('/');
-  return folder === EVIDENCE_FOLDER && owner === uid && name !== undefined && deeper.length === 0;
-}
 
 /** The buyer of an unpaid transfer order attaches (or clears) the proof of the transfer. */
 function transferEvidence(ctx: WriteContext, uid: string): Decision {
@@ -52,7 +18,7 @@ function transferEvidence(ctx: WriteContext, uid: string): Decision {
   // Once kivora has seen the money, the proof it went by stays as it was.
   if (ctx.before!.ispaymentSuccessful !== false) return deny('This order is paid: its proof of payment can no longer be changed');
   const address = ctx.after![EVIDENCE_KEY];
-  if (address === '' || isOwnTransferImage(address ?? null, uid)) return ALLOW;
+  if (address === '' || isOwnFileAddress(address ?? null, EVIDENCE_FOLDER, uid)) return ALLOW;
   return deny('The proof of payment must be a picture you uploaded for your own transfers');
 }
 

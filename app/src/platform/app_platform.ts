@@ -10,6 +10,7 @@ import { CanvasCodec, type ImageCodec } from './image_codec';
 import { FileInputImagePicker, type ImagePicker } from './image_picker';
 import { ConsoleLog, type Log } from './log';
 import { EmbeddedPaymentCheckout, type PaymentCheckout, type PaymentsApi } from './payments';
+import { WorkerPicturePreparation, type PicturePreparation } from './picture_preparation';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { IndexedDbBoxStore, type BoxStore } from './box_store';
 import { BrowserUrlOpener, type UrlOpener } from './url_opener';
@@ -23,6 +24,7 @@ export interface BrowserPorts {
   clipboard: Clipboard;
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
+  picturePreparation: PicturePreparation;
   paymentCheckout: PaymentCheckout | null;
 }
 
@@ -38,6 +40,8 @@ export class AppPlatform {
   readonly clipboard: Clipboard;
   readonly imagePicker: ImagePicker;
   readonly imageCodec: ImageCodec;
+  /** Artwork pictures made ready to upload, off the page's thread. */
+  readonly picturePreparation: PicturePreparation;
   /** The provider's card page; none until one is given (the embedded platform gives the test gateway's). */
   readonly paymentCheckout: PaymentCheckout | null;
 
@@ -56,6 +60,7 @@ export class AppPlatform {
     this.clipboard = ports.clipboard ?? new BrowserClipboard();
     this.imagePicker = ports.imagePicker ?? new FileInputImagePicker();
     this.imageCodec = ports.imageCodec ?? new CanvasCodec();
+    this.picturePreparation = ports.picturePreparation ?? new WorkerPicturePreparation();
     this.paymentCheckout = ports.paymentCheckout ?? null;
   }
 

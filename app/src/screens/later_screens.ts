@@ -25,3 +25,7 @@ export const OrderedProducts = later(() => import('./ordered_products/ordered_pr
 export const ReturnItemScreen = later(() => import('./returns/return_item_screen').then((m) => m.ReturnItemScreen));
 export const ProductWithSellerReview = later(() => import('./reviews/product_with_seller_review').then((m) => m.ProductWithSellerReview));
 export const SellerDetailsPage = later(() => import('./seller/seller_details_page').then((m) => m.SellerDetailsPage));
+export const AllSellsUploadScreen = later(() => import('./sell/all_sells_upload_screen').then((m) => m.AllSellsUploadScreen));
+export const NewProductScreen = later(() => import('./sell/new_product_screen').then((m) => m.NewProductScreen));
+export const UserUploadedProducts = later(() => import('./seller_products/user_uploaded_products').then((m) => m.UserUploadedProducts));
+export const TransferEvidenceUpload = later(() => import('./subscription/transfer_evidence_upload').then((m) => m.TransferEvidenceUpload));

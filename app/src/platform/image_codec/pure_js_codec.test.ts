@@ -96,3 +96,113 @@ describe('decode and encode refuse bad input', () => {
     await expect(codec.encodeJpeg(bad, 80)).rejects.toThrow(error);
   });
 });
+
+describe('PNG options', () => {
+  it('a lower deflate level gives more bytes for the same pixels', async () => {
+    const fast = await codec.encodePng(photo, { level: 0 });
+    const small = await codec.encodePng(photo, { level: 9 });
+    expect(fast.length).toBeGreaterThan(small.length);
+    expect(await codec.decode(fast)).toEqual(photo);
+  });
+
+  it.each([
+    [{ level: 10 }, /Deflate level is 0\.\.9, got 10/],
+    [{ level: 2.5 }, /Deflate level is 0\.\.9, got 2\.5/],
+    [{ filter: 'sub' as 'paeth' }, /PNG filter is 'paeth' or none, got sub/],
+  ])('refuses %o', async (options, error) => {
+    await expect(codec.encodePng(photo, options)).rejects.toThrow(error);
+  });
+});
+
+// Four 16x16 quadrants, red, green / blue, white, so every turn and mirror shows.
+const RED = [255, 0, 0];
+const GREEN = [0, 255, 0];
+const BLUE = [0, 0, 255];
+const WHITE = [255, 255, 255];
+const quadrants = image(32, 16, (x, y) => [...(y < 8 ? (x < 16 ? RED : GREEN) : x < 16 ? BLUE : WHITE), 255] as [number, number, number, number]);
+const names = new Map([[RED, 'red'], [GREEN, 'green'], [BLUE, 'blue'], [WHITE, 'white']]);
+
+/** The colour nearest to each quadrant's centre, top left, top right, bottom left, bottom right. */
+function corners(img: RgbaImage): string[] {
+  return [[1, 1], [3, 1], [1, 3], [3, 3]].map(([qx, qy]) => {
+    const at = ((Math.floor((img.height * (qy as number)) / 4) * img.width + Math.floor((img.width * (qx as number)) / 4)) * 4);
+    const rgb = [...img.data.subarray(at, at + 3)];
+    const distance = (c: number[]) => c.reduce((sum, v, i) => sum + Math.abs(v - (rgb[i] as number)), 0);
+    return [...names].sort(([a], [b]) => distance(a) - distance(b))[0]![1];
+  });
+}
+
+/** JPEG bytes with an APP1 Exif block naming the orientation, in the given byte order, right after SOI. */
+function withOrientation(jpegBytes: Uint8Array, orientation: number, order: 'II' | 'MM' = 'II', ifdAt = 8): Uint8Array {
+  const little = order === 'II';
+  const tiff = new Uint8Array(26);
+  const view = new DataView(tiff.buffer);
+  tiff.set(new TextEncoder().encode(order));
+  view.setUint16(2, 42, little);
+  view.setUint32(4, ifdAt, little); // IFD0, right after the header unless told
+  view.setUint16(8, 1, little); // one entry: orientation, SHORT, count 1
+  view.setUint16(10, 0x0112, little);
+  view.setUint16(12, 3, little);
+  view.setUint32(14, 1, little);
+  view.setUint16(18, orientation, little);
+  const body = [...new TextEncoder().encode('Exif'), 0, 0, ...tiff];
+  const length = body.length + 2;
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...body, ...jpegBytes.subarray(2)]);
+}
+
+describe('EXIF orientation', () => {
+  it.each<[orientation: number, order: 'II' | 'MM', size: [number, number], corners: string[]]>([
+    [1, 'II', [32, 16], ['red', 'green', 'blue', 'white']],
+    [2, 'II', [32, 16], ['green', 'red', 'white', 'blue']],
+    [3, 'II', [32, 16], ['white', 'blue', 'green', 'red']],
+    [4, 'II', [32, 16], ['blue', 'white', 'red', 'green']],
+    [5, 'II', [16, 32], ['red', 'blue', 'green', 'white']],
+    [6, 'II', [16, 32], ['blue', 'red', 'white', 'green']],
+    [6, 'MM', [16, 32], ['blue', 'red', 'white', 'green']],
+    [7, 'II', [16, 32], ['white', 'green', 'blue', 'red']],
+    [8, 'MM', [16, 32], ['green', 'white', 'red', 'blue']],
+    // Values EXIF does not define read as stored.
+    [0, 'II', [32, 16], ['red', 'green', 'blue', 'white']],
+    [9, 'II', [32, 16], ['red', 'green', 'blue', 'white']],
+  ])('orientation %s (%s) comes out upright', async (orientation, order, [width, height], expected) => {
+    const bytes = withOrientation(await codec.encodeJpeg(quadrants, 100), orientation, order);
+    const upright = await codec.decode(bytes);
+    expect([upright.width, upright.height]).toEqual([width, height]);
+    expect(corners(upright)).toEqual(expected);
+  });
+
+  it('reads a JPEG whose Exif block points past its end as stored', async () => {
+    const bytes = withOrientation(await codec.encodeJpeg(quadrants, 100), 6, 'II', 1000);
+    expect(corners(await codec.decode(bytes))).toEqual(['red', 'green', 'blue', 'white']);
+  });
+});
+
+describe('decodeScaled', () => {
+  const big = image(400, 300, (x, y) => [x % 256, y % 256, 0, 255]);
+
+  it.each<[name: string, factor: number, size: [number, number]]>([
+    ['shrinks by the factor', 4, [100, 75]],
+    ['rounds the size to whole pixels', 3, [133, 100]],
+    ['never enlarges', 0.5, [400, 300]],
+    ['keeps the size at factor 1', 1, [400, 300]],
+  ])('%s', async (_name, factor, [width, height]) => {
+    const scaled = await codec.decodeScaled(await codec.encodePng(big), () => factor);
+    expect([scaled.width, scaled.height]).toEqual([width, height]);
+  });
+
+  it('asks for the factor with the upright size and shrinks by area averaging', async () => {
+    const seen: [number, number][] = [];
+    const bytes = withOrientation(await codec.encodeJpeg(quadrants, 100), 6);
+    const scaled = await codec.decodeScaled(bytes, (w, h) => {
+      seen.push([w, h]);
+      return 2;
+    });
+    expect(seen).toEqual([[16, 32]]);
+    expect([scaled.width, scaled.height]).toEqual([8, 16]);
+    expect(corners(scaled)).toEqual(['blue', 'red', 'white', 'green']);
+  });
+
+  it.each([NaN, Infinity])('refuses a factor of %s', async (factor) => {
+    await expect(codec.decodeScaled(await codec.encodePng(big), () => factor)).rejects.toThrow(/finite number/);
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from './image_codec';
-import { resizeRgba } from './resize';
+import { resizeNearest, resizeRgba } from './resize';
 
 function image(width: number, height: number, list: number[][]): RgbaImage {
   return { width, height, data: new Uint8ClampedArray(list.flat()) };
@@ -44,5 +44,35 @@ describe('resizeRgba', () => {
     [-2, 2],
   ])('refuses a target of %sx%s', (width, height) => {
     expect(() => resizeRgba(image(1, 1, [grey(0)]), width, height)).toThrow(/whole, positive width and height/);
+  });
+});
+
+describe('resizeNearest', () => {
+  // Each source pixel's red is its index, so the output names the pixels it took.
+  const numbered = (width: number, height: number) => image(width, height, Array.from({ length: width * height }, (_, i) => [i, 0, 0, 255]));
+  const taken = (img: RgbaImage) => pixels(img).map(([r]) => r);
+
+  it.each([
+    // (x, y) takes (floor(x * w / width), floor(y * h / height)).
+    ['4x1 to 2x1 takes columns 0 and 2', numbered(4, 1), 2, 1, [0, 2]],
+    ['5x1 to 3x1 takes columns 0, 1 and 3', numbered(5, 1), 3, 1, [0, 1, 3]],
+    ['2x2 up to 3x3 repeats the first row and column', numbered(2, 2), 3, 3, [0, 0, 1, 0, 0, 1, 2, 2, 3]],
+    ['3x2 squashed to 2x2, proportions not kept', numbered(3, 2), 2, 2, [0, 1, 3, 4]],
+    ['1x4 to 1x3 takes rows 0, 1 and 2', numbered(1, 4), 1, 3, [0, 1, 2]],
+  ])('%s', (_name, source, width, height, expected) => {
+    const out = resizeNearest(source, width, height);
+    expect([out.width, out.height]).toEqual([width, height]);
+    expect(taken(out)).toEqual(expected);
+  });
+
+  it('moves whole pixels, alpha included, from a view that does not start on a pixel boundary', () => {
+    const bytes = new Uint8ClampedArray(1 + 2 * 4);
+    bytes.set([10, 20, 30, 40, 50, 60, 70, 80], 1);
+    const out = resizeNearest({ width: 2, height: 1, data: bytes.subarray(1) }, 4, 1);
+    expect(pixels(out)).toEqual([[10, 20, 30, 40], [10, 20, 30, 40], [50, 60, 70, 80], [50, 60, 70, 80]]);
+  });
+
+  it('refuses a bad target size', () => {
+    expect(() => resizeNearest(numbered(2, 2), 0, 600)).toThrow(/whole, positive width and height/);
   });
 });

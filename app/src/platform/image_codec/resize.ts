@@ -79,3 +79,24 @@ export function resizeRgba(image: RgbaImage, width: number, height: number): Rgb
   }
   return { width, height, data: out };
 }
+
+/**
+ * Scales an image to width x height by nearest neighbour, proportions not kept: output pixel (x, y) is
+ * source pixel (floor(x * w / width), floor(y * h / height)).
+ */
+export function resizeNearest(image: RgbaImage, width: number, height: number): RgbaImage {
+  checkImage(image);
+  checkSize(width, height);
+  const { width: srcWidth, height: srcHeight } = image;
+  // Whole pixels move as one 32-bit word; byte order does not matter for a copy.
+  const aligned = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
+  const src = new Uint32Array(aligned.buffer, aligned.byteOffset, srcWidth * srcHeight);
+  const out = new Uint32Array(width * height);
+  const columns = Int32Array.from({ length: width }, (_, x) => Math.floor((x * srcWidth) / width));
+  for (let y = 0; y < height; y++) {
+    const from = Math.floor((y * srcHeight) / height) * srcWidth;
+    const to = y * width;
+    for (let x = 0; x < width; x++) out[to + x] = src[from + (columns[x] as number)] as number;
+  }
+  return { width, height, data: new Uint8ClampedArray(out.buffer) };
+}

@@ -15,9 +15,8 @@ import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { CartBloc, CartLoaded, CartLoading, type CartState } from '../../blocs/cart/cart_bloc';
 import { BottomBarInset } from '../../navigation';
 import { ShoppingBagWithCount } from '../../widgets/shopping_cart_badge';
-import { CartScreen, CategoryScreen } from '../later_screens';
+import { AllSellsUploadScreen, CartScreen, CategoryScreen } from '../later_screens';
 import { HomePage } from '../home/home_page';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { UnauthenticatedUser } from '../profile/unauthenticated_user';
 
 export interface MainScreenProps {
@@ -47,8 +46,7 @@ export function MainScreen(_props: MainScreenProps) {
     { label: 'Home', icon: <HomeIcon />, page: () => <HomePage /> },
     { label: 'Category', icon: <SearchIcon />, page: () => <CategoryScreen /> },
     { label: 'Shop Bag', name: bagName(bag), icon: <BagIcon />, page: () => <CartScreen /> },
-    // The selling page is later work.
-    ...(approved ? [{ label: 'Sell', icon: <SellIcon />, page: () => <PlaceholderScreen title="Select Type & Upload" /> }] : []),
+    ...(approved ? [{ label: 'Sell', icon: <SellIcon />, page: () => <AllSellsUploadScreen /> }] : []),
     // The profile screen shows the sign-in gate while nobody is signed in; the gate stands in for both.
     { label: 'Profile', name: auth.authUser ? 'Profile, signed in' : undefined, icon: <ProfileIcon signedIn={auth.authUser !== null} />, page: () => <UnauthenticatedUser /> },
   ];

@@ -138,9 +138,9 @@ describe('ProfileScreen: who is signed in', () => {
   });
 
   it.each<[entry: string, heading: string]>([
-    ['My Items', 'My Items'],
+    ['My Items', "Seller's Products"],
     ['My Items Ordered', 'Orders For my Items'],
-    ['My Subscription(Evidence of Transfer)', 'My Subscription(Evidence of Transfer)'],
+    ['My Subscription(Evidence of Transfer)', 'Subscription Transfer Upload'],
     ['Request For Return', "Return Item's Page"],
     ['Pending Reviews', 'Orders Pending Reviews'],
     ['Reviews', 'Orders Pending Reviews'],

@@ -39,8 +39,17 @@ import { OrdersRepository } from '../../repositories/orders/orders_repository';
 import { wait } from '../../timing';
 import { ShoppingCartBadge } from '../../widgets/shopping_cart_badge';
 import { ListOfAvailableProductsSectionWidget } from '../home/list_of_available_products';
-import { CloseAccount, EditUserInformation, OrderedProducts, OrdersScreen, OrdersViaTransfer, ReturnItemScreen, YourOrderScreen } from '../later_screens';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import {
+  CloseAccount,
+  EditUserInformation,
+  OrderedProducts,
+  OrdersScreen,
+  OrdersViaTransfer,
+  ReturnItemScreen,
+  TransferEvidenceUpload,
+  UserUploadedProducts,
+  YourOrderScreen,
+} from '../later_screens';
 import { Messages } from './messages_screen';
 import { ProfileAvatar } from './profile_avatar';
 
@@ -104,12 +113,10 @@ interface Entry {
   opens: Opens;
 }
 
-const comingSoon = (title: string): Opens => ({ screen: () => <PlaceholderScreen title={title} /> });
-
 const MENU: readonly Entry[] = [
-  { title: 'My Items', icon: <InventoryOutlinedIcon />, opens: comingSoon('My Items') },
+  { title: 'My Items', icon: <InventoryOutlinedIcon />, opens: { screen: () => <UserUploadedProducts /> } },
   { title: 'My Items Ordered', icon: <ShoppingBasketOutlinedIcon />, opens: { screen: () => <OrderedProducts /> } },
-  { title: 'My Subscription(Evidence of Transfer)', icon: <ReceiptLongOutlinedIcon />, opens: comingSoon('My Subscription(Evidence of Transfer)') },
+  { title: 'My Subscription(Evidence of Transfer)', icon: <ReceiptLongOutlinedIcon />, opens: { screen: () => <TransferEvidenceUpload /> } },
   { title: 'Request For Return', icon: <AssignmentReturnOutlinedIcon />, opens: { screen: () => <ReturnItemScreen /> } },
   { title: 'Pending Reviews', icon: <RateReviewOutlinedIcon />, opens: { screen: () => <OrdersScreen /> } },
   { title: 'Saved Items', icon: <FavoriteBorderIcon />, opens: { route: '/wishlist' } },

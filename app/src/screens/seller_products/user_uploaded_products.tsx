@@ -1,0 +1,70 @@
+import { useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useBloc, useLive, useLookup } from '../../bloc';
+import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
+import { CategoryBloc, CategoryError, CategoryLoaded, type CategoryState } from '../../blocs/category/category_bloc';
+import { useNavigator } from '../../navigation';
+import { LOADING } from '../../repositories/live';
+import { ProductRepository } from '../../repositories/product/product_repository';
+import { TopBar } from '../../widgets/custom_appbar_widget';
+import { OrderList } from '../../widgets/order_list';
+import { ProductCard, type SalesNames } from './product_card';
+import { isRankedSeller } from '../../../../common/seller_copy';
+
+const LIST_LABEL = 'Your artworks';
+
+/**
+ * "Seller's Products": the signed-in seller's own artworks, newest first, each with its stock
+ * controls. `signedOut` (the sign-in gate) stands in while nobody is signed in, and gives way to the
+ * list by itself once somebody is; without it (opened from the profile, which only a signed-in seller
+ * sees) a signed-out page offers the gate.
+ */
+export function UserUploadedProducts({ signedOut }: { signedOut?: () => ReactNode }) {
+  const [auth] = useBloc(AuthBloc);
+  const { authUser, user } = auth;
+  // From the record AuthBloc follows, so a plan approved while the page is open shows at once.
+  const ranked = isRankedSeller(user === null ? null : { verified: user.verified, rankStatus: user.rankStatus });
+  const signedOutNow = auth.status !== AuthStatus.unknown && authUser === null;
+  if (signedOutNow && signedOut) return <>{signedOut()}</>;
+  return (
+    <>
+      <TopBar title="Seller's Products" />
+      {signedOutNow ? (
+        <SignInFirst />
+      ) : authUser === null ? (
+        <OrderList live={LOADING} label={LIST_LABEL} item={() => null} keyOf={() => ''} />
+      ) : (
+        <SellerProducts uid={authUser.uid} ranked={ranked} />
+      )}
+    </>
+  );
+}
+
+function SignInFirst() {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Typography sx={{ textAlign: 'center' }}>Sign in to see your artworks</Typography>
+      <Button variant="contained" onClick={() => void navigator.pushNamed('/unauthenticateduser')}>
+        Sign in
+      </Button>
+    </Box>
+  );
+}
+
+function salesNames(state: CategoryState): SalesNames {
+  if (state instanceof CategoryLoaded) return { status: 'loaded', names: state.categories.map((section) => section.name) };
+  if (state instanceof CategoryError) return { status: 'failed', message: state.message };
+  return { status: 'loading' };
+}
+
+function SellerProducts({ uid, ranked }: { uid: string; ranked: boolean }) {
+  const products = useLookup(ProductRepository);
+  const live = useLive(useMemo(() => products.followSellerProducts(uid), [products, uid]));
+  // The root's holder follows the sections once for every card.
+  const [sections] = useBloc(CategoryBloc);
+  const sales = useMemo(() => salesNames(sections), [sections]);
+  return <OrderList live={live} label={LIST_LABEL} item={(product) => <ProductCard product={product} ranked={ranked} sales={sales} />} keyOf={(product) => product.id} />;
+}
