@@ -77,14 +77,18 @@ test.describe('selling on the demo shop', () => {
     await expect(card).toContainText('45,000');
 
     await signIn(page, SELLER);
+    await profileTab(page).click();
     await visible(page.getByRole('button', { name: 'My Items', exact: true })).click();
     await expect(page.getByRole('heading', { name: "Seller's Products" })).toBeVisible();
-    const price = page.getByRole('textbox', { name: `Price of ${title}` });
-    await price.pressSequentially('52500');
-    await page.getByRole('button', { name: `Update Price for ${title}` }).click();
-    await expect(page.getByText('₦52,500.00')).toBeVisible();
-    await page.getByRole('button', { name: `Out Of Stock for ${title}` }).click();
-    await expect(page.getByText('OUT OF STOCK')).toBeVisible();
+    const mine = page.getByRole('article', { name: `Name: ${title}` });
+    await mine.getByRole('textbox', { name: `Price of ${title}` }).pressSequentially('52500');
+    await mine.getByRole('button', { name: `Update Price for ${title}` }).click();
+    await expect(mine.getByText('₦52,500.00')).toBeVisible();
+    // Each message lies over the bottom of the screen; a pointer resting on one would hold it there.
+    await expect(page.getByText('Price updated')).toBeHidden();
+    await mine.getByRole('button', { name: `Out Of Stock for ${title}` }).click();
+    await expect(mine.getByText('OUT OF STOCK', { exact: true })).toBeVisible();
+    await expect(page.getByText('Marked out of stock')).toBeHidden();
     await shot('my-items.png');
     await signOut(page);
 
@@ -92,6 +96,7 @@ test.describe('selling on the demo shop', () => {
     const sold = visible(page.getByRole('article', { name: title }));
     await expect(sold).toContainText('52,500');
     await expect(sold).toContainText('ITEM SOLD');
+    await sold.scrollIntoViewIfNeeded();
     await shot('home-sold.png');
   });
 

@@ -1,14 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useBloc, useLive, useLookup } from '../../bloc';
 import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
 import { CategoryBloc, CategoryError, CategoryLoaded, type CategoryState } from '../../blocs/category/category_bloc';
-import { useNavigator } from '../../navigation';
 import { LOADING } from '../../repositories/live';
 import { ProductRepository } from '../../repositories/product/product_repository';
 import { TopBar } from '../../widgets/custom_appbar_widget';
+import { SignInFirst } from '../../widgets/sign_in_first';
 import { OrderList } from '../../widgets/order_list';
 import { ProductCard, type SalesNames } from './product_card';
 import { isRankedSeller } from '../../../../common/seller_copy';
@@ -32,25 +29,13 @@ export function UserUploadedProducts({ signedOut }: { signedOut?: () => ReactNod
     <>
       <TopBar title="Seller's Products" />
       {signedOutNow ? (
-        <SignInFirst />
+        <SignInFirst toSee="your artworks" />
       ) : authUser === null ? (
         <OrderList live={LOADING} label={LIST_LABEL} item={() => null} keyOf={() => ''} />
       ) : (
         <SellerProducts uid={authUser.uid} ranked={ranked} />
       )}
     </>
-  );
-}
-
-function SignInFirst() {
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Typography sx={{ textAlign: 'center' }}>Sign in to see your artworks</Typography>
-      <Button variant="contained" onClick={() => void navigator.pushNamed('/unauthenticateduser')}>
-        Sign in
-      </Button>
-    </Box>
   );
 }
 

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -12,6 +11,7 @@ import { BusyButton, pageRoute, useMessenger, useNavigator } from '../../navigat
 import { AppPlatform } from '../../platform/app_platform';
 import { SubscriptionRepository, type Subscription } from '../../repositories/subscription_with_transfer/subscription_repository';
 import { TopBar } from '../../widgets/custom_appbar_widget';
+import { SignInFirst } from '../../widgets/sign_in_first';
 import { NetworkImage } from '../../widgets/network_image';
 import { storedTimeText } from './stored_time';
 import { messageOf } from '../../../../common/errors';
@@ -42,20 +42,8 @@ export function TransferEvidenceUpload({ signedOut }: { signedOut?: () => ReactN
   return (
     <>
       <TopBar title="Subscription Transfer Upload" />
-      {signedOutNow ? <SignInFirst /> : uid === null ? <Progress /> : <SubscriptionOf uid={uid} />}
+      {signedOutNow ? <SignInFirst toSee="your subscription" /> : uid === null ? <Progress /> : <SubscriptionOf uid={uid} />}
     </>
-  );
-}
-
-function SignInFirst() {
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Typography sx={{ textAlign: 'center' }}>Sign in to see your subscription</Typography>
-      <Button variant="contained" onClick={() => void navigator.pushNamed('/unauthenticateduser')}>
-        Sign in
-      </Button>
-    </Box>
   );
 }
 
