@@ -8,6 +8,7 @@ import { followPages } from '../pages';
 import { BaseTransferOrdersRepository, TransferEvidenceFailure, type Live, type Pages, type Slot, type TransferOrder } from './base_transfer_orders_repository';
 import { preparePicture, uploadFailureMessage, type PictureSize, type PreparedPicture } from '../picture_upload';
 import { messageOf } from '../../../../common/errors';
+import { StorageService } from '../storage/storage_service';
 
 export { BaseTransferOrdersRepository, TransferEvidenceFailure, type TransferOrder } from './base_transfer_orders_repository';
 
@@ -30,12 +31,15 @@ const readTransferOrder = (document: QueryDocSnapshot): TransferOrder => {
 export class TransferOrdersRepository extends BaseTransferOrdersRepository {
   constructor(
     private readonly documents: DocumentStore,
-    private readonly files: FileStore,
+    files: FileStore,
     private readonly codec: ImageCodec,
     private readonly log: Log,
   ) {
     super();
+    this.evidence = new StorageService(files, EVIDENCE_FOLDER);
   }
+
+  private readonly evidence: StorageService;
 
   followOrders(uid: string): Observable<Live<Pages<Slot<TransferOrder>>>> {
     const { documents } = this;
@@ -62,8 +66,8 @@ export class TransferOrdersRepository extends BaseTransferOrdersRepository {
     let address: string;
     try {
       // The name is only a hint: the file store picks the stored name and says where it went.
-      stored = (await this.files.uploadBytes(`${EVIDENCE_FOLDER}/${order.buyerUID}/evidence.jpg`, prepared.bytes, { contentType: prepared.contentType })).path;
-      address = await this.files.getDownloadURL(stored);
+      stored = await this.evidence.uploadImage(order.buyerUID, new File([prepared.bytes as Uint8Array<ArrayBuffer>], 'evidence.jpg', { type: prepared.contentType }));
+      address = await this.evidence.getDownloadURL(stored);
     } catch (error) {
       throw new TransferEvidenceFailure(uploadFailureMessage(error), { cause: error });
     }
@@ -72,7 +76,7 @@ export class TransferOrdersRepository extends BaseTransferOrdersRepository {
       await this.documents.updateDoc(this.documents.doc(PENDING_CHECKOUTS, order.id), { [EVIDENCE_KEY]: address });
     } catch (error) {
       // Nothing names the file now; it holds the buyer's bank details, so it does not stay behind.
-      await this.files.deleteFile(stored).catch((cause: unknown) => this.log.debug(`Removing unused transfer evidence failed: ${messageOf(cause)}`));
+      await this.evidence.deleteImage(stored).catch((cause: unknown) => this.log.debug(`Removing unused transfer evidence failed: ${messageOf(cause)}`));
       throw new TransferEvidenceFailure(messageOf(error), { cause: error });
     }
     return address;
