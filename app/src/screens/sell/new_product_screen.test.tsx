@@ -111,13 +111,18 @@ async function storedArtworks(run: Started, uid: string): Promise<{ id: string; 
 
 const uploadButton = () => screen.getByRole('button', { name: 'Upload Art' });
 
+/** Fills every field, picks `picture`, and presses "Upload Art" once the picture is stored. */
+async function uploadFilledForm(tag: string, picture: File): Promise<void> {
+  await fillForm(tag);
+  await pickPicture(picture);
+  await waitFor(() => expect(uploadButton()).toBeEnabled());
+  await user().click(uploadButton());
+}
+
 describe('NewProductScreen: the upload', () => {
   it('stores the artwork with the seller’s public copy and the counters at zero, then says "Successful"', async () => {
     const seller = await addArtAs();
-    await fillForm(seller.tag);
-    await pickPicture(await photo(800, 500));
-    await waitFor(() => expect(uploadButton()).toBeEnabled());
-    await user().click(uploadButton());
+    await uploadFilledForm(seller.tag, await photo(800, 500));
 
     expect(await screen.findByText('Art uploaded successfully')).toBeVisible();
     expect(screen.getByText('Successful')).toBeVisible();
@@ -160,10 +165,7 @@ describe('NewProductScreen: the upload', () => {
 
   it('shows the permission dialog to a seller not approved, with every field filled, and stores nothing', async () => {
     const seller = await addArtAs({ Approved: false });
-    await fillForm(seller.tag);
-    await pickPicture(await photo(300, 200));
-    await waitFor(() => expect(uploadButton()).toBeEnabled());
-    await user().click(uploadButton());
+    await uploadFilledForm(seller.tag, await photo(300, 200));
     expect(await screen.findByText("Art's Upload PERMISSION!!!")).toBeVisible();
     expect(screen.getByText('Your MEMBERSHIP has not been Approved')).toBeVisible();
     await user().click(screen.getByRole('button', { name: 'OK' }));
@@ -172,10 +174,7 @@ describe('NewProductScreen: the upload', () => {
 
   it('says "Failed" with the shop’s reason when the upload plan is full', async () => {
     const seller = await addArtAs({ max_upload: 0 });
-    await fillForm(seller.tag);
-    await pickPicture(await photo(300, 200));
-    await waitFor(() => expect(uploadButton()).toBeEnabled());
-    await user().click(uploadButton());
+    await uploadFilledForm(seller.tag, await photo(300, 200));
     expect(await screen.findByText('An Unkown Error Occured, Please Try Again. If it Continue Clear The Fields and Try Again')).toBeVisible();
     expect(screen.getByText('Failed')).toBeVisible();
     expect(screen.getByText('Your upload plan allows no uploads yet')).toBeVisible();
