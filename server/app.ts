@@ -19,6 +19,17 @@ import { registerRegistrationRoutes } from './registration/index.js';
 import { answerRefusedBodies } from './refused_bodies.js';
 import { registerSecurityHeaders } from './security/headers.js';
 
+/**
+ * Built files under assets/ carry a hash of their content in their name, so they never change and
+ * may be kept for a year; the page and the files at fixed names are asked for again each time.
+ */
+export function appCacheHeaders(appDir: string) {
+  return (reply: { header(name: string, value: string): unknown }, filePath: string): void => {
+    const hashed = path.relative(appDir, filePath).split(path.sep)[0] === 'assets';
+    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
+
 export interface RunningServer {
   app: FastifyInstance;
   db: Db;
@@ -74,8 +85,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const socket = registerDocumentSocket(app, { store, accounts, config, access: options.access ?? documentAccess });
 
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    // wildcard: files built after start (a rebuilt app) are served too.
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: true });
+    // wildcard: files built after start (a rebuilt app) are served too. preCompressed: the build's
+    // .br and .gz copies are sent to browsers that take them.
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: true, preCompressed: true, cacheControl: false, setHeaders: appCacheHeaders(config.appDir) });
     // The app routes on the client: unknown non-API paths get the app's page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) {

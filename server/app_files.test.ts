@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress.js';
+import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+
+// The built app as browsers get it: compressed copies made at build time, chosen by what the
+// browser accepts, and cache headers by whether a file's name carries its content's hash.
+
+let server: ServerProcess;
+let appDir: string;
+const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i % 50}`))};\n`;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-app-files-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>kivora</title><script type="module" src="/assets/index-AbC123.js"></script>${' '.repeat(2000)}`);
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js'), SCRIPT);
+  fs.writeFileSync(path.join(appDir, 'assets', 'tiny-Zz9.js'), 'export {};\n');
+  precompress(appDir);
+  server = await startServerProcess({ env: { KIVORA_APP_DIR: appDir } });
+});
+afterAll(async () => {
+  await server?.stop();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** The answer as sent, not decoded (fetch would decode it and hide what crossed the network). */
+function get(url: string, acceptEncoding?: string): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${server.url}${url}`, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+  });
+}
+
+const decode = (raw: Raw): string => {
+  switch (raw.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(raw.body).toString();
+    case 'gzip':
+      return zlib.gunzipSync(raw.body).toString();
+    default:
+      return raw.body.toString();
+  }
+};
+
+describe('the built app', () => {
+  it.each<[accepts: string | undefined, encoding: string | undefined]>([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('a script asked for with Accept-Encoding %s comes as %s, the same script either way', async (accepts, encoding) => {
+    const raw = await get('/assets/index-AbC123.js', accepts);
+    expect(raw.status).toBe(200);
+    expect(raw.headers['content-encoding']).toBe(encoding);
+    expect(raw.headers['content-type']).toMatch(/javascript/);
+    expect(raw.headers.vary ?? '').toMatch(/accept-encoding/i);
+    expect(decode(raw)).toBe(SCRIPT);
+    if (encoding !== undefined) expect(raw.body.length).toBeLessThan(SCRIPT.length / 4);
+  });
+
+  it('keeps hashed assets for a year and has the page asked for again each time', async () => {
+    expect((await get('/assets/index-AbC123.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // A file too small to be worth compressing is sent as it is, with the same long life.
+    const tiny = await get('/assets/tiny-Zz9.js', 'br');
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/product']) {
+      const page = await get(url, 'br, gzip');
+      expect(page.status, url).toBe(200);
+      expect(page.headers['cache-control'], url).toBe('no-cache');
+      expect(decode(page), url).toContain('/assets/index-AbC123.js');
+    }
+  });
+});
