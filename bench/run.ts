@@ -12,6 +12,7 @@ import { benchCatalogFanout } from './catalog_fanout.js';
 import { benchCheckout } from './checkout.js';
 import { benchCommitCost } from './commit_cost.js';
 import { benchSellerOrders } from './seller_orders.js';
+import { benchSocketDeflate } from './socket_deflate.js';
 import { benchWrites } from './writes.js';
 
 // Backend benchmarks: each compares our server with a baseline measured in the same run on the
@@ -67,6 +68,7 @@ comparisons.push(...(await step('8 one change pushed to 50 phones', () => benchC
 comparisons.push(...(await step('9 commit cost against live queries and collection size', () => benchCommitCost({ rounds: ROUNDS, commitsPerRound: 20 }))));
 comparisons.push(...(await step('10 card checkout and a race for one-of-a-kind artworks', () => benchCheckout({ rounds: ROUNDS, ordersPerRound: 20, buyers: 50, artworks: 10 }))));
 comparisons.push(...(await step("11 a seller's orders against a buyer's", () => benchSellerOrders({ rounds: ROUNDS, listensPerRound: 20, own: 20, sizes: [1_000, 10_000] }))));
+comparisons.push(...(await step('12 the document socket compressed', () => benchSocketDeflate({ rounds: ROUNDS, phones: 100, artworks: 200 }))));
 comparisons.push(...(await step('7 10,000 and 100,000 artworks', () => benchScale({ sizes: [10_000, 100_000], rounds: ROUNDS, batch: 500 }))));
 
 console.log('');

@@ -46,7 +46,8 @@ test.describe('the account hub on the demo shop', () => {
       const fee = (await shop.read(`states_local_governments/${NEW_PLACE.state}`))!.art_deliveryFee;
       const perItem = Number(fee).toLocaleString('en-US', { minimumFractionDigits: 2 });
       await page.goBack();
-      // The message lies over the tab bar; a pointer resting on it would hold it there.
+      // The message lies over the tab bar, and stays while a pointer rests on it: the pointer leaves first.
+      await page.mouse.move(0, 0);
       await expect(page.getByText('User information updated successfully')).toBeHidden();
       await mainNavigation(page).getByRole('button', { name: 'Home', exact: true }).click();
       await visible(page.getByRole('button', { name: 'Add To Cart' })).first().click();

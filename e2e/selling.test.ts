@@ -84,10 +84,12 @@ test.describe('selling on the demo shop', () => {
     await mine.getByRole('textbox', { name: `Price of ${title}` }).pressSequentially('52500');
     await mine.getByRole('button', { name: `Update Price for ${title}` }).click();
     await expect(mine.getByText('₦52,500.00')).toBeVisible();
-    // Each message lies over the bottom of the screen; a pointer resting on one would hold it there.
+    // Each message lies over the bottom of the screen, and stays while a pointer rests on it.
+    await page.mouse.move(0, 0);
     await expect(page.getByText('Price updated')).toBeHidden();
     await mine.getByRole('button', { name: `Out Of Stock for ${title}` }).click();
     await expect(mine.getByText('OUT OF STOCK', { exact: true })).toBeVisible();
+    await page.mouse.move(0, 0);
     await expect(page.getByText('Marked out of stock')).toBeHidden();
     await shot('my-items.png');
     await signOut(page);

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import type { PerMessageDeflateOptions } from 'ws';
 import { MAX_FRAME_BYTES } from '../common/protocol.js';
 import { documentAccess, type DocumentAccess } from './access/index.js';
 import { Accounts, registerAccountRoutes } from './accounts/index.js';
@@ -18,6 +19,24 @@ import { openPayments } from './payments/index.js';
 import { registerRegistrationRoutes } from './registration/index.js';
 import { answerRefusedBodies } from './refused_bodies.js';
 import { registerSecurityHeaders } from './security/headers.js';
+
+/**
+ * Documents are JSON, which deflate shrinks to a fraction; a short answer is not worth the work.
+ * The fastest level keeps most of the saving at a small part of the cost. Each connection that gets
+ * a long message keeps a compressor, so its window and memory are kept small (about 32 kB, where
+ * zlib's defaults take 256 kB), and no context is carried from one message to the next.
+ */
+export function socketDeflate(threshold: number): false | PerMessageDeflateOptions {
+  if (threshold <= 0) return false;
+  return {
+    threshold,
+    zlibDeflateOptions: { level: 1, memLevel: 5 },
+    serverMaxWindowBits: 12,
+    clientMaxWindowBits: 12,
+    serverNoContextTakeover: true,
+    clientNoContextTakeover: true,
+  };
+}
 
 /**
  * Built files under assets/ carry a hash of their content in their name, so they never change and
@@ -72,7 +91,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     max: config.httpRateMax,
     timeWindow: '1 minute',
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: socketDeflate(config.wsDeflateThreshold) } });
 
   app.get('/api/health', async () => ({ ok: true }));
   await registerAccountRoutes(app, accounts);

@@ -24,6 +24,8 @@ export interface ServerConfig {
   wsTotalBuffered: number;
   /** Live queries and document watches one connection may hold at once. */
   wsMaxListens: number;
+  /** Messages at least this long go compressed to clients that take it (per-message deflate); 0 sends none compressed. */
+  wsDeflateThreshold: number;
   /** Milliseconds between heartbeat pings. */
   heartbeatMs: number;
   /** Failed sign-ins per account and client address answered at once; later ones wait growing delays. */
@@ -68,6 +70,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     wsRatePerSecond: int(env, 'KIVORA_WS_RATE', 2000),
     wsMaxBuffered: int(env, 'KIVORA_WS_MAX_BUFFERED', 16 * 1024 * 1024),
     wsTotalBuffered: int(env, 'KIVORA_WS_TOTAL_BUFFERED', 64 * 1024 * 1024),
+    wsDeflateThreshold: int(env, 'KIVORA_WS_DEFLATE_THRESHOLD', 1024),
     wsMaxListens: int(env, 'KIVORA_WS_MAX_LISTENS', 500),
     heartbeatMs: int(env, 'KIVORA_HEARTBEAT_MS', 30_000),
     signInFreeFailures: int(env, 'KIVORA_SIGNIN_FREE_FAILURES', 5),

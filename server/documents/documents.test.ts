@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -346,9 +347,10 @@ describe('connection limits', () => {
       await stuck.ok({ op: 'listen', target: { query: { collection: 'flood' } } });
       stuck.ws.pause();
       // Each write pushes its 40 KB change to the stuck client: 10 MB in all, far more than the
-      // socket buffers of both ends can hold.
+      // socket buffers of both ends can hold. Random text, so compressing the frames cannot shrink it away.
       for (let round = 0; round < 250; round++) {
-        await writer.ok({ op: 'commit', writes: [{ kind: 'set', path: `flood/d${round % 50}`, data: { s: 'x'.repeat(40_000), round } }] });
+        const s = randomBytes(30_000).toString('base64');
+        await writer.ok({ op: 'commit', writes: [{ kind: 'set', path: `flood/d${round % 50}`, data: { s, round } }] });
       }
       stuck.ws.resume();
       const outcome = await Promise.race([stuck.closed.then(() => 'dropped'), stuck.request({ op: 'newId' }).then(() => 'still served')]);

@@ -98,8 +98,11 @@ class Connection {
   private readonly subs = new Map<number, Subscription>();
   private readonly awaitingFirst = new Map<number, Subscription>();
   private readonly liveness = new Liveness();
-  /** Bytes handed to the socket so far; less what is still queued, what the client has taken. */
-  private sentBytes = 0;
+  /**
+   * Bytes of the messages the socket has finished writing out to the network, as sent (before any
+   * compression): what the client has taken, whatever the frames shrank to on the way.
+   */
+  private writtenBytes = 0;
   private tokens: number;
   private lastRefill = Date.now();
   /** Commits still in flight; reads on this connection wait for them so a client reads its own writes. */
@@ -122,7 +125,7 @@ class Connection {
 
   heartbeat(): void {
     const queued = this.socket.bufferedAmount;
-    if (!this.liveness.beat(this.sentBytes - queued, queued > this.deps.config.wsMaxBuffered)) {
+    if (!this.liveness.beat(this.writtenBytes, queued > this.deps.config.wsMaxBuffered)) {
       this.socket.terminate();
       return;
     }
@@ -162,8 +165,10 @@ class Connection {
       this.socket.terminate();
       return;
     }
-    this.socket.send(frame, { binary: false });
-    this.sentBytes += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    const length = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    this.socket.send(frame, { binary: false }, (error) => {
+      if (!error) this.writtenBytes += length;
+    });
     this.shared.queues.note(this);
   }
 

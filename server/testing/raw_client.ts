@@ -80,8 +80,9 @@ export class RawClient {
     }
   }
 
-  static connect(wsUrl: string): Promise<RawClient> {
-    const ws = new WebSocket(wsUrl);
+  /** Offers per-message deflate, as browsers do, unless `deflate` is false. */
+  static connect(wsUrl: string, { deflate = true }: { deflate?: boolean } = {}): Promise<RawClient> {
+    const ws = new WebSocket(wsUrl, { perMessageDeflate: deflate });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new RawClient(ws)));
       ws.once('error', reject);

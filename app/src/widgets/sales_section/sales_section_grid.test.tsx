@@ -46,7 +46,8 @@ describe('SalesSectionGrid', () => {
       await waitFor(() => expect(cardTitles(section)).toEqual(newestFirst.slice(0, cards).map((a) => a.title)));
       // A cell for each artwork shown; the rest stay empty.
       expect(grid(section).children).toHaveLength(cells);
-      expect(seeMore() !== null).toBe(press < steps.length - 1);
+      // The section's count may come after its cards.
+      await waitFor(() => expect(seeMore() !== null).toBe(press < steps.length - 1));
     }
   });
 
