@@ -145,7 +145,9 @@ describe('getAllProducts', () => {
     let list: Followed;
     do list = await lists.next();
     while (list.status !== 'loaded' || !list.value.items.some((p) => p.id === newestFirst[0]));
-    expect(list.value.items.map((p) => p.id).slice(0, PAGE_SIZE)).toEqual(newestFirst.slice(0, PAGE_SIZE));
+    // Another test's artwork dated later still may stand among them: only the order of these is checked.
+    const firstOfMine = ids(list.value.items, newestFirst);
+    expect(firstOfMine).toEqual(newestFirst.slice(0, firstOfMine.length));
     expect(list.value.items).toHaveLength(PAGE_SIZE);
     expect(list.value.more).not.toBeNull();
     list.value.more!();
