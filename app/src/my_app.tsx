@@ -136,8 +136,6 @@ export function screenRepositoryRegistrations(): Registration<unknown>[] {
     // Selling: the seller's artworks, the add-art form's media, the upload plan's evidence.
     register(DatabaseService, overStore(DatabaseService)),
     register(PaintingMediumRepository, overStore(PaintingMediumRepository)),
-    // The sales sections an artwork can be put on.
-    register(CategoryRepository, overStore(CategoryRepository)),
     register(SubscriptionRepository, (lookup) => {
       const { documents, files, log } = lookup(AppPlatform);
       return new SubscriptionRepository(documents, new StorageService(files, 'subscription_transfer_images'), log);

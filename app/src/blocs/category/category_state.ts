@@ -1,4 +1,5 @@
 import type { Category } from '../../models/category_model';
+import { LOADING, loaded, ReadError, type LiveList } from '../../repositories/live';
 
 export abstract class CategoryState {}
 
@@ -20,4 +21,11 @@ export class CategoryError extends CategoryState {
   constructor(readonly message: string) {
     super();
   }
+}
+
+/** The sections' names as a live list, for the drop-downs that offer them. */
+export function sectionNames(state: CategoryState): LiveList<string> {
+  if (state instanceof CategoryLoaded) return loaded(state.categories.map((section) => section.name));
+  if (state instanceof CategoryError) return { status: 'failed', error: new ReadError(state.message, 'sales', null, null) };
+  return LOADING;
 }

@@ -1,57 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { green } from '@mui/material/colors';
-import type { LiveList } from '../../repositories/live';
-
-export interface ChoiceFieldProps {
-  label: string;
-  hint: string;
-  /** The accessible name, where two fields share a label. */
-  name?: string;
-  items: LiveList<string>;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string | null;
-}
-
-/** A drop-down over a live list, its hint shown until something is chosen; progress until the list arrives. */
-export function ChoiceField({ label, hint, name, items, value, onChange, error }: ChoiceFieldProps) {
-  if (items.status === 'loading') return <CircularProgress aria-label={`Loading ${name ?? label}`} size={28} sx={{ alignSelf: 'center', my: 1 }} />;
-  const options = items.status === 'loaded' ? items.value : [];
-  // A choice the list no longer holds still shows, so what is on screen is what is sent.
-  const shown = value !== '' && !options.includes(value) ? [value, ...options] : options;
-  return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={Boolean(error)}
-      helperText={error ?? (items.status === 'failed' ? `The list cannot be read: ${items.error.message}` : undefined)}
-      slotProps={{
-        inputLabel: { shrink: true },
-        select: {
-          displayEmpty: true,
-          renderValue: (v) => ((v as string) === '' ? <Box component="span" sx={{ color: 'text.disabled' }}>{hint}</Box> : (v as string)),
-          // The label names the field unless a name of its own is given (the label would win over it).
-          SelectDisplayProps: name === undefined ? undefined : ({ 'aria-label': name, 'aria-labelledby': undefined } as object),
-        },
-      }}
-    >
-      {shown.map((item) => (
-        <MenuItem key={item} value={item}>
-          {item}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
 
 /** A field with its caption at its left, as the form's optional details are laid out. */
 export function Captioned({ caption, note, children }: { caption: string; note?: string; children: ReactNode }) {

@@ -8,11 +8,11 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useBloc, useLive, useLookup } from '../../bloc';
 import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
+import { CategoryBloc, sectionNames } from '../../blocs/category/category_bloc';
 import { ProductController } from '../../blocs/product_controller/product_controller';
 import { ProfileBloc, ProfileLoaded, ProfileLoading } from '../../blocs/profile/profile_bloc';
 import { BusyButton, useMessenger, useNavigator } from '../../navigation';
 import { AppPlatform } from '../../platform/app_platform';
-import { CategoryRepository } from '../../repositories/category/category_repository';
 import { KivoraCategoriesRepository } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { loaded, type LiveList } from '../../repositories/live';
 import { PaintingMediumRepository } from '../../repositories/painting_medium/painting_medium_repository';
@@ -21,10 +21,11 @@ import { StorageService } from '../../repositories/storage/storage_service';
 import { uploadFailureMessage } from '../../repositories/picture_upload';
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { ThousandsTextField } from '../../widgets/thousands_text_field';
-import { Captioned, ChoiceField, DonationNote, PictureBox } from './art_fields';
+import { Captioned, DonationNote, PictureBox } from './art_fields';
+import { ChoiceField } from '../../widgets/choice_field';
 import { buildProduct, clearedForm, EMPTY_FORM, newProductValues, showsMedium, type ArtForm } from './new_product_form';
 import { showOutcomeDialog, showWaitingDialog } from './upload_dialogs';
-import { map, of } from 'rxjs';
+import { of } from 'rxjs';
 import { messageOf } from '../../../../common/errors';
 
 const DESCRIPTION_MAX = 9000;
@@ -80,7 +81,6 @@ function NewArtForm({ uid, email, clears }: { uid: string; email: string; clears
   const controller = useLookup(ProductController);
   const database = useLookup(DatabaseService);
   const categories = useLookup(KivoraCategoriesRepository);
-  const sections = useLookup(CategoryRepository);
   const media = useLookup(PaintingMediumRepository);
   const [profile] = useBloc(ProfileBloc);
   const navigator = useNavigator();
@@ -114,7 +114,9 @@ function NewArtForm({ uid, email, clears }: { uid: string; email: string; clears
 
   const categoryIds = useLive(useMemo(() => categories.followCategoryIds(), [categories]));
   const subcategoryIds = useLive(useMemo(() => (form.category === '' ? of(NO_CHOICES) : categories.followSubcategoryIds(form.category)), [categories, form.category]));
-  const salesNames = useLive(useMemo(() => sections.getAllCategories().pipe(map((live) => (live.status === 'loaded' ? loaded(live.value.map((s) => s.name)) : live))), [sections]));
+  // The root's holder follows the sections already.
+  const [sections] = useBloc(CategoryBloc);
+  const salesNames = useMemo(() => sectionNames(sections), [sections]);
   const mediumNames = useLive(useMemo(() => media.followMediumNames(), [media]));
 
   const edit = (key: keyof ArtForm) => (value: string) => {

@@ -1,10 +1,8 @@
 // The seller's product card: one of their own artworks with its stock, price and, for ranked
 // sellers, the marks that place it in the shop's lists.
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
@@ -16,6 +14,8 @@ import { AppPlatform } from '../../platform/app_platform';
 import { NetworkImage } from '../../widgets/network_image';
 import { wholeNaira } from '../../widgets/thousands_formatter';
 import { ThousandsTextField } from '../../widgets/thousands_text_field';
+import { ChoiceField } from '../../widgets/choice_field';
+import type { LiveList } from '../../repositories/live';
 import { messageOf } from '../../../../common/errors';
 
 export interface ProductCardProps {
@@ -23,11 +23,8 @@ export interface ProductCardProps {
   /** The signed-in seller may mark artworks recommended or popular and put them on a sale. */
   ranked: boolean;
   /** The sales sections' names, for the sales drop-down. */
-  sales: SalesNames;
+  sales: LiveList<string>;
 }
-
-/** The sales sections' names as they arrive. */
-export type SalesNames = { status: 'loading' } | { status: 'loaded'; names: readonly string[] } | { status: 'failed'; message: string };
 
 const bold16 = { fontWeight: 700, fontSize: 16 } as const;
 const row = { display: 'flex', alignItems: 'center', gap: 1, mt: 1 } as const;
@@ -142,7 +139,17 @@ export function ProductCard({ product, ranked, sales }: ProductCardProps) {
           <Typography sx={{ fontWeight: 700, textAlign: 'center', mt: 2 }}>Is your product on SALES?. Select SALES Type</Typography>
           <Box sx={row}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <SalesField title={title} sales={sales} value={sale} onChange={setSale} />
+              {/* Named after the artwork: every card has a "Sales" field. */}
+              <ChoiceField
+                label="Sales"
+                hint="Sales"
+                name={`Sales of ${title}`}
+                size="small"
+                items={sales}
+                value={sale}
+                onChange={setSale}
+                failed={(message) => <Typography sx={{ overflowWrap: 'anywhere' }}>{`The Error : ${message}`}</Typography>}
+              />
             </Box>
             <BusyButton
               variant="outlined"
@@ -203,41 +210,3 @@ function Mark({ label, title, checked, onChange, onUpdate }: MarkProps) {
   );
 }
 
-/** The sales drop-down, its hint shown until a section is chosen; progress until the sections arrive. */
-function SalesField({ title, sales, value, onChange }: { title: string; sales: SalesNames; value: string; onChange: (value: string) => void }) {
-  const name = `Sales of ${title}`;
-  if (sales.status === 'loading') return <CircularProgress aria-label={`Loading ${name}`} size={28} />;
-  if (sales.status === 'failed') return <Typography sx={{ overflowWrap: 'anywhere' }}>{`The Error : ${sales.message}`}</Typography>;
-  // A chosen section the list no longer holds still shows, so what is on screen is what is sent.
-  const options = value !== '' && !sales.names.includes(value) ? [value, ...sales.names] : sales.names;
-  const hint: ReactNode = (
-    <Box component="span" sx={{ color: 'text.disabled' }}>
-      Sales
-    </Box>
-  );
-  return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      label="Sales"
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        inputLabel: { shrink: true },
-        select: {
-          displayEmpty: true,
-          renderValue: (chosen) => ((chosen as string) === '' ? hint : (chosen as string)),
-          // Named after the artwork: every card has a "Sales" field.
-          SelectDisplayProps: { 'aria-label': name, 'aria-labelledby': undefined } as object,
-        },
-      }}
-    >
-      {options.map((option) => (
-        <MenuItem key={option} value={option}>
-          {option}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}

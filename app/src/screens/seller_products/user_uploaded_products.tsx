@@ -1,13 +1,13 @@
 import { useMemo, type ReactNode } from 'react';
 import { useBloc, useLive, useLookup } from '../../bloc';
 import { AuthBloc, AuthStatus } from '../../blocs/auth/auth_bloc';
-import { CategoryBloc, CategoryError, CategoryLoaded, type CategoryState } from '../../blocs/category/category_bloc';
+import { CategoryBloc, sectionNames } from '../../blocs/category/category_bloc';
 import { LOADING } from '../../repositories/live';
 import { ProductRepository } from '../../repositories/product/product_repository';
 import { TopBar } from '../../widgets/custom_appbar_widget';
 import { SignInFirst } from '../../widgets/sign_in_first';
 import { OrderList } from '../../widgets/order_list';
-import { ProductCard, type SalesNames } from './product_card';
+import { ProductCard } from './product_card';
 import { isRankedSeller } from '../../../../common/seller_copy';
 
 const LIST_LABEL = 'Your artworks';
@@ -39,17 +39,11 @@ export function UserUploadedProducts({ signedOut }: { signedOut?: () => ReactNod
   );
 }
 
-function salesNames(state: CategoryState): SalesNames {
-  if (state instanceof CategoryLoaded) return { status: 'loaded', names: state.categories.map((section) => section.name) };
-  if (state instanceof CategoryError) return { status: 'failed', message: state.message };
-  return { status: 'loading' };
-}
-
 function SellerProducts({ uid, ranked }: { uid: string; ranked: boolean }) {
   const products = useLookup(ProductRepository);
   const live = useLive(useMemo(() => products.followSellerProducts(uid), [products, uid]));
   // The root's holder follows the sections once for every card.
   const [sections] = useBloc(CategoryBloc);
-  const sales = useMemo(() => salesNames(sections), [sections]);
+  const sales = useMemo(() => sectionNames(sections), [sections]);
   return <OrderList live={live} label={LIST_LABEL} item={(product) => <ProductCard product={product} ranked={ranked} sales={sales} />} keyOf={(product) => product.id} />;
 }
