@@ -4,7 +4,6 @@ import { Category } from './models/category_model';
 import { Product } from './models/product_model';
 import { later, pageRoute, type Route, type RouteSettings } from './navigation';
 import type { Log } from './platform/log';
-import { ForgottenPassword, LoginScreen } from './screens/login/login_screen';
 import { MainScreen } from './screens/main/main_screen';
 import { OrderConfirmationBloc } from './blocs/order_confirmation/order_confirmation_bloc';
 import { LoadOrderConfirmation } from './blocs/order_confirmation/order_confirmation_event';
@@ -18,6 +17,8 @@ import {
   CartScreen,
   CategoryScreen,
   CheckoutScreen,
+  ForgottenPassword,
+  LoginScreen,
   NewProductScreen,
   NewSection,
   OrderConfirmation,
@@ -26,7 +27,7 @@ import {
   PendingCheckoutConfirmation,
   ProductWithSellerReview,
 } from './screens/later_screens';
-import { UnauthenticatedUser } from './screens/profile/unauthenticated_user';
+import { UnauthenticatedUser } from './screens/profile/later_profile';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { TopBar } from './widgets/custom_appbar_widget';
 

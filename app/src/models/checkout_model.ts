@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 import { Timestamp, type DocumentData } from '../../../common/values';
 import { bagTotals } from './bag_totals';
 import { Cart } from './cart_model';
@@ -170,7 +170,7 @@ export class Checkout {
       total,
       cart: this.cart.toDocument(),
       ispaymentSuccessful: this.ispaymentSuccessful,
-      timestamp: format(timestamp, TIMESTAMP_FORMAT),
+      timestamp: lightFormat(timestamp, TIMESTAMP_FORMAT),
       customerId: this.customerId,
       isAccepted: this.isAccepted,
       isDelivered: this.isDelivered,

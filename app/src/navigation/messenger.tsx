@@ -1,9 +1,7 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import Alert from '@mui/material/Alert';
-import Snackbar from '@mui/material/Snackbar';
-import { amber } from '@mui/material/colors';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { messageDuration } from '../timing';
+import { MessageBar } from './later_overlays';
 
 export interface SnackMessage {
   content: ReactNode;
@@ -57,28 +55,11 @@ export function MessengerHost({ messenger, children }: { messenger: Messenger; c
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={current?.key}
-        open={current !== undefined}
-        autoHideDuration={messageDuration()}
-        onClose={(_e, reason) => reason !== 'clickaway' && messenger.hideCurrent()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        {current ? (
-          <Alert
-            role={current.severity === 'error' ? 'alert' : 'status'}
-            severity={current.severity ?? 'info'}
-            variant="filled"
-            icon={false}
-            sx={{
-              width: '100%',
-              ...(current.tone === 'amber' ? { bgcolor: amber[500], color: 'common.black' } : current.severity ? {} : { bgcolor: 'grey.900' }),
-            }}
-          >
-            {current.content}
-          </Alert>
-        ) : undefined}
-      </Snackbar>
+      {current && (
+        <Suspense fallback={null}>
+          <MessageBar key={current.key} message={current} duration={messageDuration()} onHide={() => messenger.hideCurrent()} />
+        </Suspense>
+      )}
     </MessengerContext.Provider>
   );
 }

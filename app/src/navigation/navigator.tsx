@@ -1,8 +1,7 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { backButton } from './back_button';
+import { DialogOverlay, loadOverlays, SheetOverlay } from './later_overlays';
 import { Messenger, MessengerHost } from './messenger';
 import { NavigatorState, type StackEntry } from './navigator_state';
 import { pageRoute, type RouteGenerator } from './route';
@@ -44,6 +43,7 @@ export function Navigator({ home, homeName, onGenerateRoute, history = true }: N
     () => nav.stack,
   );
   useEffect(() => (history ? backButton.attach(nav) : undefined), [nav, history]);
+  useEffect(() => afterFirstPaint(() => void loadOverlays()), []);
 
   let topPage = 0;
   stack.forEach((e, i) => {
@@ -65,23 +65,11 @@ export function Navigator({ home, homeName, onGenerateRoute, history = true }: N
             );
           }
           const close = () => entry.route.dismissible !== false && nav.remove(entry.key);
-          if (entry.route.kind === 'dialog') {
-            return (
-              <Dialog key={entry.key} open onClose={close} disablePortal={false}>
-                {content}
-              </Dialog>
-            );
-          }
+          const Overlay = entry.route.kind === 'dialog' ? DialogOverlay : SheetOverlay;
           return (
-            <Drawer
-              key={entry.key}
-              anchor="bottom"
-              open
-              onClose={close}
-              slotProps={{ paper: { sx: { maxWidth: 420, mx: 'auto', borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
-            >
-              {content}
-            </Drawer>
+            <Suspense key={entry.key} fallback={null}>
+              <Overlay onClose={close}>{content}</Overlay>
+            </Suspense>
           );
         })}
       </MessengerHost>
@@ -110,4 +98,14 @@ function usePageScroll(stack: readonly StackEntry[], topKey: number | undefined)
     for (const key of positions.current.keys()) if (!keys.has(key)) positions.current.delete(key);
     window.scrollTo(0, positions.current.get(topKey) ?? 0);
   }, [stack, topKey]);
+}
+
+/** Runs `work` once the browser is idle after the first paint; returns the cancel. */
+function afterFirstPaint(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 1000);
+  return () => clearTimeout(id);
 }

@@ -29,3 +29,5 @@ export const AllSellsUploadScreen = later(() => import('./sell/all_sells_upload_
 export const NewProductScreen = later(() => import('./sell/new_product_screen').then((m) => m.NewProductScreen));
 export const UserUploadedProducts = later(() => import('./seller_products/user_uploaded_products').then((m) => m.UserUploadedProducts));
 export const TransferEvidenceUpload = later(() => import('./subscription/transfer_evidence_upload').then((m) => m.TransferEvidenceUpload));
+export const LoginScreen = later(() => import('./login/login_screen').then((m) => m.LoginScreen));
+export const ForgottenPassword = later(() => import('./login/forgotten_password').then((m) => m.ForgottenPassword));

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { amber } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { pictureSrcSet } from '../../../common/picture_widths';
 
 /** Shown where a picture cannot be loaded. */
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}Assets/placeholder-image.png`;
@@ -29,7 +30,13 @@ export interface NetworkImageProps {
   progressSize?: number;
   /** The box's size; it fills its parent unless given. */
   sx?: SxProps<Theme>;
+  /** How wide the box is drawn (the `sizes` of the picture's copies); half the phone's width unless given. */
+  sizes?: string;
+  /** The screen's largest picture: asked for at once and first, not when it nears the screen. */
+  priority?: boolean;
 }
+
+const HALF_THE_PHONE = '(max-width: 420px) 50vw, 210px';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -37,7 +44,18 @@ const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center
  * A picture from an address in its box: loaded lazily (only once near the screen) through the
  * browser's cache, an amber progress until it arrives, the fallback when it cannot be loaded.
  */
-export function NetworkImage({ src, alt, decorative = false, radius = 0, fit = 'cover', fallback = 'placeholder', progressSize, sx }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt,
+  decorative = false,
+  radius = 0,
+  fit = 'cover',
+  fallback = 'placeholder',
+  progressSize,
+  sx,
+  sizes = HALF_THE_PHONE,
+  priority = false,
+}: NetworkImageProps) {
   // Keyed by address, so a box given another picture starts loading afresh.
   const [picture, setPicture] = useState<{ src: string; loading: Loading }>({ src, loading: 'loading' });
   const loading: Loading = picture.src === src ? picture.loading : 'loading';
@@ -46,6 +64,7 @@ export function NetworkImage({ src, alt, decorative = false, radius = 0, fit = '
   };
   const failed = loading === 'failed';
   const spoken = decorative ? '' : failed ? `${alt} (picture unavailable)` : alt;
+  const srcSet = failed ? undefined : pictureSrcSet(src);
 
   return (
     <Box sx={[{ position: 'relative', width: '100%', height: '100%', borderRadius: `${radius}px`, overflow: 'hidden', bgcolor: 'grey.100' }, ...(Array.isArray(sx) ? sx : [sx])]}>
@@ -61,12 +80,16 @@ export function NetworkImage({ src, alt, decorative = false, radius = 0, fit = '
           component="img"
           key={src}
           src={failed ? PLACEHOLDER_IMAGE : src}
+          srcSet={srcSet}
+          sizes={srcSet === undefined ? undefined : sizes}
           alt={spoken}
-          loading="lazy"
-          decoding="async"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
+          decoding={priority ? 'sync' : 'async'}
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: loading === 'loading' ? 0 : 1 }}
+          // The screen's largest picture paints as it arrives; others fade in whole.
+          sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: loading === 'loading' && !priority ? 0 : 1 }}
         />
       )}
       {loading === 'loading' && (

@@ -1,7 +1,11 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { Formats } from './formats';
 
 const NAIRA = '₦';
+
+// date-fns' locale-aware `format` would bring every locale token's code for three month names.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const monthOf = (date: Date): string => MONTHS[date.getMonth()] ?? '';
 
 // The en-US currency pattern with its symbol removed, so ours can go where the pattern puts it
 // (after the minus sign) whatever the runtime's locale data thinks NGN's symbol is.
@@ -15,7 +19,7 @@ function withSymbol(amount: number, symbol: string): string {
     .join('');
 }
 
-/** The embedded Formats: Intl for money, date-fns for dates, in the device's time zone. */
+/** The embedded Formats: Intl for money, date-fns' locale-free formatting for dates, in the device's time zone. */
 export class IntlFormats implements Formats {
   money(amount: number): string {
     return withSymbol(amount, NAIRA);
@@ -26,15 +30,15 @@ export class IntlFormats implements Formats {
   }
 
   dayMonth(date: Date): string {
-    return format(date, 'd MMM');
+    return `${lightFormat(date, 'd')} ${monthOf(date)}`;
   }
 
   dateTime(date: Date): string {
-    return format(date, 'd MMM yyyy, HH:mm');
+    return `${lightFormat(date, 'd')} ${monthOf(date)} ${lightFormat(date, 'yyyy, HH:mm')}`;
   }
 
   dayMonthYear(date: Date): string {
-    return format(date, 'dd MMM yyyy');
+    return `${lightFormat(date, 'dd')} ${monthOf(date)} ${lightFormat(date, 'yyyy')}`;
   }
 
   count(n: number): string {

@@ -6,9 +6,11 @@ import { useNavigator } from '../../navigation';
 import { NetworkImage } from '../../widgets/network_image';
 
 const RADIUS = 12;
+/** A slide is 90% of the phone's column; the server's first-picture preload names the same. */
+export const CAROUSEL_SIZES = '(max-width: 420px) 90vw, 378px';
 
 /** One sales section in the home carousel: its picture with its name at the bottom; opens its catalog. */
-export function HeroCarouselCard({ product }: { product: Category }) {
+export function HeroCarouselCard({ product, first = false }: { product: Category; first?: boolean }) {
   const navigator = useNavigator();
   return (
     <CardActionArea
@@ -16,7 +18,7 @@ export function HeroCarouselCard({ product }: { product: Category }) {
       aria-label={product.name}
       sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: `${RADIUS}px`, overflow: 'hidden' }}
     >
-      <NetworkImage src={product.imageUrl} alt={product.name} decorative radius={RADIUS} />
+      <NetworkImage src={product.imageUrl} alt={product.name} decorative radius={RADIUS} sizes={CAROUSEL_SIZES} priority={first} />
       <Box
         sx={{
           position: 'absolute',

@@ -97,7 +97,8 @@ describe('the call dialog', () => {
     expect(screen.getByText('Loading.......')).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Call to order' }));
-    const dialog = screen.getByRole('dialog', { name: 'Call To Order' });
+    // Dialogs are downloaded after the first paint: the first one may wait for it.
+    const dialog = await screen.findByRole('dialog', { name: 'Call To Order' });
     expect(within(dialog).getByRole('progressbar', { name: 'Loading the numbers to call' })).toBeVisible();
 
     expect(await within(dialog).findByText('No documents found')).toBeVisible();

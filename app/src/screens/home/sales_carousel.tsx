@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { amber, grey, orange } from '@mui/material/colors';
 import CircularProgress from '@mui/material/CircularProgress';
-import useEmblaCarousel from 'embla-carousel-react';
 import { useBloc } from '../../bloc';
 import { CategoryBloc, CategoryLoaded, CategoryLoading } from '../../blocs/category/category_bloc';
 import type { Category } from '../../models/category_model';
@@ -30,24 +29,36 @@ export function SalesCarousel() {
 }
 
 function Carousel({ sections }: { sections: readonly Category[] }) {
-  const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center' });
+  const viewportRef = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  const count = sections.length;
 
+  // The slides are drawn at once, the first one centred as the carousel will hold it; the carousel
+  // library is downloaded after that and takes over the same elements, so nothing is drawn twice.
   useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setCurrentIndex(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    let dropped = false;
+    let destroy = () => {};
+    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+      if (dropped) return;
+      const embla = EmblaCarousel(viewport, { loop: true, align: 'center' });
+      embla.on('select', () => setCurrentIndex(embla.selectedScrollSnap()));
+      destroy = () => embla.destroy();
+    });
     return () => {
-      embla.off('select', onSelect);
+      dropped = true;
+      destroy();
     };
-  }, [embla]);
+    // A new number of slides is a new carousel; embla follows changed slides itself otherwise.
+  }, [count]);
 
   // A shorter list after a change keeps the dot on a section that exists.
   const active = currentIndex % sections.length;
   return (
     <Box component="section" aria-roledescription="carousel" aria-label="Sales sections">
       <Box ref={viewportRef} sx={{ overflow: 'hidden' }}>
-        <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+        <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom', transform: 'translate3d(calc(5% - 4px), 0, 0)' }}>
           {sections.map((section, index) => (
             <Box
               key={`${section.name}-${index}`}
@@ -56,7 +67,7 @@ function Carousel({ sections }: { sections: readonly Category[] }) {
               aria-label={`${index + 1} of ${sections.length}`}
               sx={{ flex: '0 0 90%', minWidth: 0, height: HEIGHT, px: 0.5 }}
             >
-              <HeroCarouselCard product={section} />
+              <HeroCarouselCard product={section} first={index === 0} />
             </Box>
           ))}
         </Box>

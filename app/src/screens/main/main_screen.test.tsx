@@ -34,7 +34,8 @@ describe('MainScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
 
     await user.click(profileTab());
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeVisible();
+    // The profile tab is downloaded when first shown.
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Category' })).toBeNull();
     expect(profileTab()).toHaveAttribute('aria-current', 'page');
   });

@@ -16,8 +16,8 @@ import { CartBloc, CartLoaded, CartLoading, type CartState } from '../../blocs/c
 import { BottomBarInset } from '../../navigation';
 import { ShoppingBagWithCount } from '../../widgets/shopping_cart_badge';
 import { AllSellsUploadScreen, CartScreen, CategoryScreen } from '../later_screens';
+import { UnauthenticatedUser } from '../profile/later_profile';
 import { HomePage } from '../home/home_page';
-import { UnauthenticatedUser } from '../profile/unauthenticated_user';
 
 export interface MainScreenProps {
   /** The device user id; only the home of the app gets it, and nothing reads it back. */
