@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { appPage } from './app_page';
 import fastifyWebsocket from '@fastify/websocket';
 import type { PerMessageDeflateOptions } from 'ws';
 import { MAX_FRAME_BYTES } from '../common/protocol.js';
@@ -106,11 +107,23 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // wildcard: files built after start (a rebuilt app) are served too. preCompressed: the build's
     // .br and .gz copies are sent to browsers that take them.
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: true, preCompressed: true, cacheControl: false, setHeaders: appCacheHeaders(config.appDir) });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(config.appDir),
+      // The page itself is written per request (it names the first picture to fetch).
+      index: false,
+    });
+    const page = appPage(config.appDir, store);
+    const sendPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page());
+    app.get('/', (_req, reply) => sendPage(reply));
+    app.get('/index.html', (_req, reply) => sendPage(reply));
     // The app routes on the client: unknown non-API paths get the app's page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) {
-        return reply.type('text/html').sendFile('index.html');
+        return sendPage(reply);
       }
       return reply.code(404).send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url}` } });
     });

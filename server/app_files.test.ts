@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeDocument } from '../common/values.js';
 import { precompress } from '../scripts/precompress.js';
+import { readOperatorToken } from './operator/index.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
 
 // The built app as browsers get it: compressed copies made at build time, chosen by what the
@@ -85,5 +87,57 @@ describe('the built app', () => {
       expect(page.headers['cache-control'], url).toBe('no-cache');
       expect(decode(page), url).toContain('/assets/index-AbC123.js');
     }
+  });
+});
+
+describe('the page names the carousel\'s first picture', () => {
+  let shop: ServerProcess;
+  let shopApp: string;
+  beforeAll(async () => {
+    shopApp = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-app-page-'));
+    fs.writeFileSync(path.join(shopApp, 'index.html'), '<!doctype html><html><head><title>kivora</title></head><body></body></html>');
+    shop = await startServerProcess({ env: { KIVORA_APP_DIR: shopApp } });
+  });
+  afterAll(async () => {
+    await shop?.stop();
+    fs.rmSync(shopApp, { recursive: true, force: true });
+  });
+
+  const setSales = async (sections: Record<string, string>): Promise<void> => {
+    const token = readOperatorToken(shop.dataDir);
+    const writes = Object.entries(sections).map(([id, imageUrl]) => ({ kind: 'set', path: `sales/${id}`, data: encodeDocument({ name: id, imageUrl }) }));
+    const res = await fetch(`${shop.url}/api/operator/commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    expect(res.status).toBe(200);
+  };
+  const head = async (url = '/'): Promise<string> => {
+    const text = await (await fetch(`${shop.url}${url}`)).text();
+    return text.slice(0, text.indexOf('</head>'));
+  };
+
+  it('has no preload without sales sections, then the first section\'s picture with its sized copies, on every route the page answers', async () => {
+    expect(await head()).not.toContain('rel="preload"');
+    const first = `${shop.url}/files/shop_images/sales/a.jpg?token=abc`;
+    await setSales({ 'B Later': `${shop.url}/files/shop_images/sales/b.jpg?token=def`, 'A First': first });
+    for (const url of ['/', '/index.html', '/catalog']) {
+      const html = await head(url);
+      expect(html, url).toContain(`<link rel="preload" as="image" href="${first.replace(/&/g, '&amp;')}"`);
+      expect(html, url).toContain(`imagesrcset="${first}&amp;w=320 320w, ${first}&amp;w=640 640w`);
+      expect(html, url).toContain('fetchpriority="high"');
+      expect(html, url).not.toContain('b.jpg');
+    }
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['markup in a web address', 'https://example.test/a.jpg"><script>alert(1)</script>'],
+  ])('never writes %s into the page as markup', async (_what, imageUrl) => {
+    await setSales({ 'A First': imageUrl });
+    const html = await head();
+    expect(html).not.toContain('<script>');
+    expect(html).not.toContain('javascript:');
   });
 });
