@@ -131,13 +131,20 @@ describe('the page names the carousel\'s first picture', () => {
     }
   });
 
+  it('names a picture stored by its path on this server, as the demo shop stores them', async () => {
+    await setSales({ 'A First': '/files/shop_images/sales/a.jpg?token=abc' });
+    expect(await head()).toContain('<link rel="preload" as="image" href="/files/shop_images/sales/a.jpg?token=abc" imagesrcset="/files/shop_images/sales/a.jpg?token=abc&amp;w=320 320w');
+  });
+
   it.each([
     ['a script address', 'javascript:alert(1)'],
+    ['another site named without its scheme', '//elsewhere.test/a.jpg'],
     ['markup in a web address', 'https://example.test/a.jpg"><script>alert(1)</script>'],
   ])('never writes %s into the page as markup', async (_what, imageUrl) => {
     await setSales({ 'A First': imageUrl });
     const html = await head();
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('javascript:');
+    expect(html).not.toContain('elsewhere.test');
   });
 });

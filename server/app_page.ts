@@ -18,7 +18,8 @@ export function firstCarouselPicture(store: DocumentStore): string | null {
   const [first] = store.query({ collection: 'sales', filters: [], orderBy: [], limit: 1 });
   const address = first?.data.imageUrl;
   if (typeof address !== 'string') return null;
-  // Only a web address goes into the page: anything else could be read as markup or script.
+  // Only a web address or a path of this server goes into the page (the seed stores paths).
+  if (address.startsWith('/')) return address.startsWith('//') ? null : address;
   try {
     const url = new URL(address);
     return url.protocol === 'http:' || url.protocol === 'https:' ? address : null;

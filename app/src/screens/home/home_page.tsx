@@ -6,6 +6,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import { useLive, useLookup } from '../../bloc';
+import { CategoryBloc } from '../../blocs/category/category_bloc';
 import { AppPlatform } from '../../platform/app_platform';
 import { CategoryProductsContainer } from '../category/category_products_container';
 import { CustomerCareCubit } from './call_dialog';
@@ -29,6 +30,9 @@ export function HomePage() {
   const { log } = useLookup(AppPlatform);
   const categoriesRepository = useLookup(KivoraCategoriesRepository);
   const customerCareRepository = useLookup(CustomerCareRepository);
+  // The carousel's sections are read while the categories still load, not after: its first
+  // picture is the screen's largest.
+  useLookup(CategoryBloc);
   const [customerCare] = useState(() => new CustomerCareCubit(customerCareRepository, log));
   const [subcategories, setSubcategories] = useState<SubcategoriesByName | null>(null);
   // Tabs on screen stay (with the tab the reader chose) while a later snapshot is unreadable.

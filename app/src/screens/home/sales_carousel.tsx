@@ -9,13 +9,15 @@ import type { Category } from '../../models/category_model';
 import { HeroCarouselCard } from './hero_carousel_card';
 
 const HEIGHT = 150;
+// The dots' row; the loading box holds both, so nothing below moves when the slides come.
+const DOTS_HEIGHT = 28;
 
 /** The sales sections as a carousel of their cards, with one dot per section under it. */
 export function SalesCarousel() {
   const [state] = useBloc(CategoryBloc);
   if (state instanceof CategoryLoading) {
     return (
-      <Box sx={{ height: HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Box sx={{ height: HEIGHT + DOTS_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
         <CircularProgress aria-label="Loading the sales sections" sx={{ color: amber[500] }} />
         <CircularProgress aria-hidden size={16} sx={{ color: orange[500] }} />
       </Box>
@@ -72,7 +74,7 @@ function Carousel({ sections }: { sections: readonly Category[] }) {
           ))}
         </Box>
       </Box>
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 1 }}>
+      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: DOTS_HEIGHT }}>
         {sections.map((section, index) => (
           <BuildIndicator key={`${section.name}-${index}`} isActive={index === active} />
         ))}

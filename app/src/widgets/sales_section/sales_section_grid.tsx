@@ -40,7 +40,15 @@ export function SalesSectionGrid({ name }: { name: string }) {
           <NavigateNextIcon aria-hidden fontSize="small" />
         </ButtonBase>
       </Typography>
-      {artworks.status === 'loading' && <GridProgress label={`Loading ${name}`} />}
+      {artworks.status === 'loading' && (
+        // The cells' room is kept while they load, so the sections below stay where they are.
+        <Box sx={{ position: 'relative' }}>
+          <Box aria-hidden sx={{ ...cellsLayout, minHeight: `calc(${Math.ceil(shown / COLUMNS)} * ${CELL_HEIGHT} + ${Math.ceil(shown / COLUMNS) - 1} * 8px)` }} />
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <GridProgress label={`Loading ${name}`} />
+          </Box>
+        </Box>
+      )}
       {artworks.status === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
       {artworks.status === 'loaded' && (
         <>
@@ -67,18 +75,21 @@ export function SalesSectionGrid({ name }: { name: string }) {
   );
 }
 
+const CELL_HEIGHT = '40vh';
+const cellsLayout = { display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 1, px: 1, pt: 1 } as const;
+
 /** As many cells as are shown, two a row; cells past the section's last artwork stay empty. */
 function SectionCells({ name, products, shown }: { name: string; products: readonly Product[]; shown: number }) {
   const cells = Array.from({ length: shown }, (_, i) => products[i]);
   return (
-    <Box role="list" aria-label={`${name} artworks`} sx={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 1, px: 1, pt: 1 }}>
+    <Box role="list" aria-label={`${name} artworks`} sx={cellsLayout}>
       {cells.map((product, i) =>
         product ? (
-          <Box role="listitem" key={`${product.id}-${i}`} sx={{ height: '40vh', minWidth: 0 }}>
+          <Box role="listitem" key={`${product.id}-${i}`} sx={{ height: CELL_HEIGHT, minWidth: 0 }}>
             <ProductCard product={product} isCatalog iconColor="black" />
           </Box>
         ) : (
-          <Box key={`empty-${i}`} aria-hidden sx={{ height: '40vh', borderRadius: 2, bgcolor: 'grey.100' }} />
+          <Box key={`empty-${i}`} aria-hidden sx={{ height: CELL_HEIGHT, borderRadius: 2, bgcolor: 'grey.100' }} />
         ),
       )}
     </Box>
