@@ -183,13 +183,13 @@ describe('file store', () => {
       expect(got.headers.get('content-length')).toBe(String(bytes.length));
       expect(got.headers.get('x-content-type-options')).toBe('nosniff');
       expect(got.headers.get('content-disposition')).toBe('inline');
-      expect(got.headers.get('cache-control')).toBe('public, max-age=3600');
+      expect(got.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(got.headers.get('etag')).toMatch(/^"[^"]+"$/);
     });
 
     it('a proof of payment is not kept by shared caches', async () => {
       const answer = await uploaded(server, `transfer_images/${alice.uid}`, PNG, alice.token);
-      expect((await fetch(answer.downloadUrl)).headers.get('cache-control')).toBe('private, max-age=3600');
+      expect((await fetch(answer.downloadUrl)).headers.get('cache-control')).toBe('private, no-cache');
     });
 
     it('two uploads into one folder get two paths, each serving its own bytes', async () => {

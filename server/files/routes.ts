@@ -8,6 +8,7 @@ import type { Accounts } from '../accounts/index.js';
 import type { ServerConfig } from '../config.js';
 import { FileError, invalidArgument, notFound, unauthorized } from './errors.js';
 import { checkFilePath, encodeFilePath, filePathFromUrl } from './paths.js';
+import { pickWidth, takesCopies } from './sized.js';
 import { EXTENSIONS, checkImage } from './sniff.js';
 import type { FileMeta, FileStore } from './store.js';
 
@@ -47,7 +48,28 @@ function sameToken(given: string, stored: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-const etagOf = (meta: FileMeta): string => `"${meta.sha256}"`;
+// A copy is its own representation: its tag names the bytes it copies and its width.
+const etagOf = (meta: FileMeta, copy?: number): string => (copy === undefined ? `"${meta.sha256}"` : `"${meta.sha256}.${copy}.webp"`);
+
+const badToken = (): FileError => unauthorized('This download link is missing its token or the token is wrong');
+
+/** The `w` of a download: the width in device pixels of the box the picture fills. */
+function boxWidth(raw: unknown): number {
+  if (typeof raw !== 'string' || !/^[1-9][0-9]*$/.test(raw)) {
+    throw invalidArgument('w is the width of the picture\'s box in device pixels: one whole number above 0, e.g. w=640');
+  }
+  return Number(raw);
+}
+
+/** Whether an Accept header takes WebP by name (browsers name it for pictures); `q=0` refuses it. */
+function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((range) => {
+    const [type, ...params] = range.split(';').map((s) => s.trim().toLowerCase());
+    if (type !== 'image/webp') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -149,38 +171,60 @@ export async function fileRoutes(app: FastifyInstance, { store, config, accounts
       // The token is the capability, as on the hosted store's download addresses: no rule is
       // asked, so a link handed out keeps working for whoever holds it.
       const path = filePathFromUrl(req.url, PREFIX);
-      const token = (req.query as Record<string, unknown>).token;
-      const sendsBody = req.method === 'GET';
-      // Metadata and descriptor are taken together so an overwrite cannot mix old headers with new bytes.
-      const opened = sendsBody ? store.open(path) : undefined;
-      const meta = sendsBody ? opened?.meta : store.get(path);
+      const query = req.query as Record<string, unknown>;
+      const token = query.token;
+      const meta = store.get(path);
       if (!meta) throw notFound(path);
-      const release = (): void => {
-        if (opened) fs.closeSync(opened.fd);
-      };
-      if (typeof token !== 'string' || !sameToken(token, meta.token)) {
-        release();
-        throw unauthorized('This download link is missing its token or the token is wrong');
+      if (typeof token !== 'string' || !sameToken(token, meta.token)) throw badToken();
+      const wanted = query.w === undefined ? undefined : boxWidth(query.w);
+
+      let copy: number | undefined;
+      if (wanted !== undefined) {
+        // The same address gives WebP or the original by Accept: caches must keep them apart.
+        reply.header('vary', 'Accept');
+        if (acceptsWebp(req.headers.accept) && takesCopies(meta.path, meta.contentType)) {
+          // The original is always a right answer: a copy that cannot be had is no error.
+          copy = pickWidth(await store.widthOf(meta).catch(() => 0), wanted);
+        }
       }
-      const etag = etagOf(meta);
       reply.headers({
-        etag,
-        // A shared cache may keep only what anyone could see: proofs of payment stay private.
-        'cache-control': `${authorizeFile({ uid: null }, 'read', path).allowed ? 'public' : 'private'}, max-age=3600`,
+        // A token's bytes never change (a replacement draws a new one), so what anyone may see is
+        // kept for good; a proof of payment stays out of shared caches and is asked for each time.
+        'cache-control': authorizeFile({ uid: null }, 'read', path).allowed ? 'public, max-age=31536000, immutable' : 'private, no-cache',
         'x-content-type-options': 'nosniff',
       });
+      // A browser that has the copy need not wait for it to be made again.
+      if (matchesEtag(req.headers['if-none-match'], etagOf(meta, copy)) && store.get(path)?.token === meta.token) {
+        reply.header('etag', etagOf(meta, copy));
+        return reply.code(304).send();
+      }
+      if (copy !== undefined && !(await store.ensureCopy(meta, copy).catch(() => false))) copy = undefined;
+
+      // Metadata and descriptor are taken together so an overwrite cannot mix old headers with new
+      // bytes; a replacement while the copy was made leaves this request with a stale token.
+      const opened = store.open(path, copy);
+      if (!opened) throw notFound(path);
+      if (opened.meta.token !== meta.token) {
+        fs.closeSync(opened.fd);
+        throw badToken();
+      }
+      const etag = etagOf(opened.meta, opened.copy);
+      reply.header('etag', etag);
       if (matchesEtag(req.headers['if-none-match'], etag)) {
-        release();
+        fs.closeSync(opened.fd);
         return reply.code(304).send();
       }
       reply.headers({
-        'content-type': meta.contentType,
+        'content-type': opened.copy === undefined ? opened.meta.contentType : 'image/webp',
         'content-disposition': 'inline',
-        'content-length': String(meta.size),
-        'last-modified': new Date(meta.updated).toUTCString(),
+        'content-length': String(opened.size),
+        'last-modified': new Date(opened.meta.updated).toUTCString(),
       });
-      if (!opened) return reply.send();
-      return reply.send(fs.createReadStream(meta.path, { fd: opened.fd, autoClose: true }));
+      if (req.method !== 'GET') {
+        fs.closeSync(opened.fd);
+        return reply.send();
+      }
+      return reply.send(fs.createReadStream(path, { fd: opened.fd, autoClose: true }));
     },
   });
 
