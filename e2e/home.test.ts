@@ -44,9 +44,10 @@ test.describe('start-up and the main screen', () => {
     await page.screenshot({ path: testInfo.outputPath('gate.png'), animations: 'disabled', fullPage: true });
   });
 
-  test('says why it could not start when the backend does not answer, and starts on "Try again"', async ({ page }, testInfo) => {
-    // The page itself loads; the backend's answer is what the browser cannot get.
-    await page.route('**/api/health', (route) => route.abort('connectionrefused'));
+  test('says why it could not start when the backend answers with an error, and starts on "Try again"', async ({ page }, testInfo) => {
+    // The page itself loads; the backend answers but is not ready. (No answer at all starts the
+    // app offline, with what the device holds.)
+    await page.route('**/api/health', (route) => route.fulfill({ status: 503, body: '' }));
     await page.goto('/?timeScale=0');
     await expect(page.getByRole('heading', { name: 'kivora could not start' })).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('The kivora services could not be reached');

@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartedApp } from './my_app';
 import { AppShell } from './navigation';
+import { ConsoleLog } from './platform/log';
+import { BrowserServiceWorker, NoServiceWorker } from './platform/service_worker';
 import { StartUpGate } from './screens/splash/start_up_gate';
 import { startUp } from './start_up';
 
@@ -20,6 +22,10 @@ function routeOfAddress(): string {
   }
 }
 const initialRoute = routeOfAddress();
+
+// The dev server serves modules fresh and builds no worker; the built app keeps itself on the device.
+// Registration waits for the page's load event, and a failure is only logged.
+void (import.meta.env.PROD ? new BrowserServiceWorker(new ConsoleLog()) : new NoServiceWorker()).register();
 
 createRoot(rootElement).render(
   <StrictMode>

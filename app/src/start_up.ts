@@ -56,12 +56,19 @@ export interface Started {
   userId: string;
   /** The backend's yes/no "already registered" check, over the same address as the platform. */
   registration: EmbeddedRegistrationCheck;
+  /**
+   * True when the backend could not be reached at start (the device offline, or no answer at all):
+   * the app opened on what the device holds, and the socket connects once it can. Absent counts as false.
+   */
+  offline?: boolean;
 }
 
 /**
  * Runs the start-up steps one after the other, each waiting for the one before; the first failure
  * ends start-up with a StartUpError and nothing after it runs. Each attempt builds its platform
- * afresh, so trying again after a failure starts clean.
+ * afresh, so trying again after a failure starts clean. A backend that cannot be reached at all does
+ * not fail start-up: the app starts offline on the bag and wishlist the device keeps; a backend that
+ * answers with an error does.
  */
 export async function startUp(options: StartUpOptions): Promise<Started> {
   const run = async <T>(step: StartUpStep, body: () => T | Promise<T>): Promise<T> => {
@@ -75,17 +82,22 @@ export async function startUp(options: StartUpOptions): Promise<Started> {
 
   const userId = await run('userId', () => getUserId(new LocalStoragePreferences(storageOf(options)), new UuidIds()));
 
+  let offline = false;
   const platform = await run('services', async () => {
     // Until the hosted adapters land, a build configured for a hosted project must not quietly run embedded.
     if (!DefaultFirebaseOptions.isPlaceholder(DefaultFirebaseOptions.currentPlatform)) {
       throw new Error(`this build names the hosted project "${DefaultFirebaseOptions.currentPlatform.projectId}", but only the embedded backend is built in`);
     }
-    await backendAnswers(options.url);
-    return createEmbeddedPlatform({
+    const unreached = await whyUnreached(options.url);
+    offline = unreached !== null;
+    const built = createEmbeddedPlatform({
       url: options.url,
       storage: storageOf(options),
       ...(options.boxDatabase === undefined ? {} : { boxDatabase: options.boxDatabase }),
+      offline,
     });
+    if (unreached !== null) built.log.debug(`Starting offline: ${unreached}`);
+    return built;
   });
 
   try {
@@ -101,7 +113,7 @@ export async function startUp(options: StartUpOptions): Promise<Started> {
     await platform.services.close().catch(() => undefined);
     throw error;
   }
-  return { platform, userId, registration: new EmbeddedRegistrationCheck(options.url) };
+  return { platform, userId, registration: new EmbeddedRegistrationCheck(options.url), offline };
 }
 
 function storageOf(options: StartUpOptions): Storage {
@@ -109,17 +121,25 @@ function storageOf(options: StartUpOptions): Storage {
   return options.storage ?? window.localStorage;
 }
 
-// Long enough for a slow phone network; a dropped request would otherwise leave a blank page.
-const HEALTH_TIMEOUT_MS = 15_000;
+// Long enough for a slow phone network; past it the app starts offline rather than wait on.
+const HEALTH_TIMEOUT_MS = 6_000;
 
-/** The backend answers its health check; the app would show nothing useful without it. */
-async function backendAnswers(url: string): Promise<void> {
+/**
+ * Null when the backend answered its health check; otherwise why it could not be reached: the
+ * browser says it is offline (nothing is asked) or the request got no answer at all. An answer with
+ * an error status throws: that server is there and broken, and an app started on it would only
+ * fail later.
+ */
+async function whyUnreached(url: string): Promise<string | null> {
+  if (globalThis.navigator?.onLine === false) return 'the browser is offline';
   const address = `${url.replace(/\/+$/, '')}/api/health`;
   let response: Response;
   try {
     response = await fetch(address, { cache: 'no-store', signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) });
   } catch (error) {
-    throw new Error(`no answer from ${url} (${messageOf(error)})`, { cause: error });
+    // A network failure or no answer in time: what an offline phone or an unreachable server gives.
+    return `no answer from ${url} (${messageOf(error)})`;
   }
   if (!response.ok) throw new Error(`${url} answered ${response.status} ${response.statusText}`.trim());
+  return null;
 }

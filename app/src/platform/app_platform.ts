@@ -1,5 +1,6 @@
 import type { AuthService } from './auth/auth_service';
 import { BrowserClipboard, type Clipboard } from './clipboard';
+import { BrowserConnectivity, type Connectivity } from './connectivity';
 import type { DocumentStore } from './documents/document_store';
 import { ValidatorEmailCheck, type EmailCheck } from './email_check';
 import type { FileStore } from './files/file_store';
@@ -26,6 +27,7 @@ export interface BrowserPorts {
   imageCodec: ImageCodec;
   picturePreparation: PicturePreparation;
   paymentCheckout: PaymentCheckout | null;
+  connectivity: Connectivity;
 }
 
 /**
@@ -44,6 +46,8 @@ export class AppPlatform {
   readonly picturePreparation: PicturePreparation;
   /** The provider's card page; none until one is given (the embedded platform gives the test gateway's). */
   readonly paymentCheckout: PaymentCheckout | null;
+  /** Online or not: the browser's word and the document socket's state together. */
+  readonly connectivity: Connectivity;
 
   constructor(
     readonly services: HostedServices,
@@ -62,6 +66,7 @@ export class AppPlatform {
     this.imageCodec = ports.imageCodec ?? new CanvasCodec();
     this.picturePreparation = ports.picturePreparation ?? new WorkerPicturePreparation();
     this.paymentCheckout = ports.paymentCheckout ?? null;
+    this.connectivity = ports.connectivity ?? new BrowserConnectivity(services);
   }
 
   get documents(): DocumentStore {
@@ -87,16 +92,22 @@ export interface PlatformOptions {
   /** IndexedDB database of the boxes (tests give each their own). */
   boxDatabase?: string;
   storage?: Storage;
+  /** Start-up could not reach the backend: the app counts as offline until the socket connects. */
+  offline?: boolean;
 }
 
 /** The embedded adapters, for the browser and for component tests (jsdom). */
 export function createEmbeddedPlatform(options: PlatformOptions): AppPlatform {
   const storage = options.storage ?? window.localStorage;
+  const services = createEmbeddedServices({ url: options.url, sessionStorage: storage });
   return new AppPlatform(
-    createEmbeddedServices({ url: options.url, sessionStorage: storage }),
+    services,
     new IndexedDbBoxStore(options.boxDatabase),
     new LocalStoragePreferences(storage),
     new ConsoleLog(),
-    { paymentCheckout: new EmbeddedPaymentCheckout(options.url) },
+    {
+      paymentCheckout: new EmbeddedPaymentCheckout(options.url),
+      connectivity: new BrowserConnectivity(services, { serverReached: options.offline !== true }),
+    },
   );
 }

@@ -14,6 +14,8 @@ export interface HostedServices {
   files: FileStore;
   /** The server's payment and order routes, as the signed-in user. */
   payments: PaymentsApi;
+  /** Whether the document socket is up, now and on every change; asking does not open it. */
+  onConnectionChange(cb: (connected: boolean) => void): () => void;
   /** Closes connections for good (a second app root does not; tests do). */
   close(): Promise<void>;
 }
@@ -36,6 +38,7 @@ export function createEmbeddedServices(options: EmbeddedOptions): HostedServices
     documents: new EmbeddedDocumentStore(firestore),
     files: new EmbeddedFileStore(storage),
     payments: new HttpPaymentsApi(options.url, () => sdk.getIdToken(auth)),
+    onConnectionChange: (cb) => sdk.onConnectionChange(firestore, cb),
     close: () => sdk.terminate(firestore),
   };
 }

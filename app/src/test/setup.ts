@@ -1,4 +1,5 @@
 // Browser pieces jsdom lacks, for component tests: matchers and a faithful in-memory IndexedDB.
+import { loadOverlays } from '../navigation/later_overlays';
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
@@ -42,3 +43,6 @@ window.matchMedia ??= (query: string): MediaQueryList =>
   }) as MediaQueryList;
 // Nothing scrolls without layout; jsdom only reports scrollTo as missing.
 window.scrollTo = () => {};
+// The app downloads its dialogs and messages after the first paint; tests start with them here,
+// as a reader's tap after that paint does.
+await loadOverlays();

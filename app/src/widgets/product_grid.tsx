@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
@@ -10,6 +9,7 @@ import { LoadMoreProducts, ProductBloc, ProductLoaded, ProductLoading, ShowProdu
 import type { Product } from '../models/product_model';
 import { ProductRepository, type CatalogView, type Slot } from '../repositories/product/product_repository';
 import { ProductCard } from './product_card';
+import { LoadingOrOffline } from './offline_notice';
 
 /** How tall a cell is: 40 % of the screen height, half of it, or as tall as it is wide. */
 export type CellShape = 'tall' | 'half' | 'square';
@@ -181,7 +181,7 @@ function SomethingWentWrong() {
 export function GridProgress({ label }: { label: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-      <CircularProgress aria-label={label} sx={{ color: amber[500] }} />
+      <LoadingOrOffline label={label} sx={{ color: amber[500] }} />
     </Box>
   );
 }

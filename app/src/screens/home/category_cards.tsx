@@ -12,6 +12,7 @@ import { AllCategoriesScreen, CategoryScreen } from '../later_screens';
 import { NetworkImage } from '../../widgets/network_image';
 import { KivoraCategoriesRepository, type KivoraCategory } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { keepLoaded } from '../../repositories/live';
+import { LoadingOrOffline } from '../../widgets/offline_notice';
 
 /** "Catgories" (as the shop spells it), which opens the category screen. */
 export function CategoriesHeading() {
@@ -37,7 +38,7 @@ export function CategoryCards() {
   if (categories.status === 'loading') {
     return (
       <Box sx={{ height: '30vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading the categories" sx={{ color: amber[500] }} />
+        <LoadingOrOffline label="Loading the categories" sx={{ color: amber[500] }} />
       </Box>
     );
   }

@@ -1,6 +1,5 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import { visuallyHidden } from '../../widgets/visually_hidden';
 import { CustomerCareRepository } from '../../repositories/customer_care/customer_care_repository';
 import { KivoraCategoriesRepository, type SubcategoriesByName } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { keepLoaded } from '../../repositories/live';
+import { LoadingOrOffline } from '../../widgets/offline_notice';
 
 const ALL = 'All';
 // The value of the "All" tab; no category name starts with a control character.
@@ -59,7 +59,7 @@ export function HomePage() {
       <QuickActions customerCare={customerCare} />
       {categories.status === 'loading' && (
         <Box sx={{ pt: '200px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          <CircularProgress aria-label="Loading the categories" sx={{ color: red[600] }} />
+          <LoadingOrOffline label="Loading the categories" sx={{ color: red[600] }} />
           <Typography>Loading.......</Typography>
         </Box>
       )}

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { amber, orange } from '@mui/material/colors';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -9,6 +8,7 @@ import { SalesSectionGrid } from '../../widgets/sales_section/sales_section_grid
 import { CategoriesHeading, CategoryCards } from './category_cards';
 import { ListOfAvailableProductsSectionWidget } from './list_of_available_products';
 import { SalesCarousel } from './sales_carousel';
+import { LoadingOrOffline } from '../../widgets/offline_notice';
 
 /** The charity sections of the home tab, in the shop's order. */
 export const CHARITY_SECTIONS = [
@@ -60,7 +60,7 @@ function AllArtworksAfterWait() {
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>ALL ARTS</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="Loading all artworks" />
+        <LoadingOrOffline label="Loading all artworks" />
       </Box>
     </Box>
   );

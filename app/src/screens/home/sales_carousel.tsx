@@ -7,6 +7,7 @@ import { useBloc } from '../../bloc';
 import { CategoryBloc, CategoryLoaded, CategoryLoading } from '../../blocs/category/category_bloc';
 import type { Category } from '../../models/category_model';
 import { HeroCarouselCard } from './hero_carousel_card';
+import { LoadingOrOffline, useOnline } from '../../widgets/offline_notice';
 
 const HEIGHT = 150;
 // The dots' row; the loading box holds both, so nothing below moves when the slides come.
@@ -15,11 +16,12 @@ const DOTS_HEIGHT = 28;
 /** The sales sections as a carousel of their cards, with one dot per section under it. */
 export function SalesCarousel() {
   const [state] = useBloc(CategoryBloc);
+  const online = useOnline();
   if (state instanceof CategoryLoading) {
     return (
       <Box sx={{ height: HEIGHT + DOTS_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-        <CircularProgress aria-label="Loading the sales sections" sx={{ color: amber[500] }} />
-        <CircularProgress aria-hidden size={16} sx={{ color: orange[500] }} />
+        <LoadingOrOffline label="Loading the sales sections" sx={{ color: amber[500] }} />
+        {online && <CircularProgress aria-hidden size={16} sx={{ color: orange[500] }} />}
       </Box>
     );
   }

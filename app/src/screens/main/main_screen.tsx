@@ -18,6 +18,7 @@ import { ShoppingBagWithCount } from '../../widgets/shopping_cart_badge';
 import { AllSellsUploadScreen, CartScreen, CategoryScreen } from '../later_screens';
 import { UnauthenticatedUser } from '../profile/later_profile';
 import { HomePage } from '../home/home_page';
+import { OfflineNotice } from '../../widgets/offline_notice';
 
 export interface MainScreenProps {
   /** The device user id; only the home of the app gets it, and nothing reads it back. */
@@ -55,6 +56,7 @@ export function MainScreen(_props: MainScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <OfflineNotice />
       <Box sx={{ flex: 1 }}>
         <BottomBarInset.Provider value={BOTTOM_BAR_HEIGHT}>{current.page()}</BottomBarInset.Provider>
       </Box>
