@@ -2,14 +2,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
-import { amber } from '@mui/material/colors';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useBloc, useLive, useLookup } from '../bloc';
 import { LoadMoreProducts, ProductBloc, ProductLoaded, ProductLoading, ShowProducts } from '../blocs/product/product_bloc';
 import type { Product } from '../models/product_model';
 import { ProductRepository, type CatalogView, type Slot } from '../repositories/product/product_repository';
 import { ProductCard } from './product_card';
-import { LoadingOrOffline } from './offline_notice';
+import { GridProgress, NoArtworks } from './grid_progress';
 
 /** How tall a cell is: 40 % of the screen height, half of it, or as tall as it is wide. */
 export type CellShape = 'tall' | 'half' | 'square';
@@ -177,16 +176,4 @@ function SomethingWentWrong() {
   return <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>;
 }
 
-/** The amber progress of a list that has not arrived yet, named for what it waits for. */
-export function GridProgress({ label }: { label: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-      <LoadingOrOffline label={label} sx={{ color: amber[500] }} />
-    </Box>
-  );
-}
-
-/** What an empty grid says. */
-export function NoArtworks() {
-  return <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>No artworks here yet</Typography>;
-}
+export { GridProgress, NoArtworks } from './grid_progress';

@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { pageRoute, useNavigator } from '../../navigation';
-import { CatalogGrid, GridProgress } from '../../widgets/product_grid';
-import { SubcategoryPage } from './subcategory_screen';
+import { GridProgress } from '../../widgets/grid_progress';
+import { LaterCatalogGrid } from '../../widgets/later_catalog_grid';
+import { SubcategoryPage } from '../later_screens';
 
 export interface CategoryProductsContainerProps {
   categoryName: string;
@@ -38,7 +39,7 @@ export function CategoryProductsContainer({ categoryName, subcategories }: Categ
           ))}
         </Box>
       )}
-      <CatalogGrid label={`Artworks in ${categoryName}`} view={{ equal: { category: categoryName } }} />
+      <LaterCatalogGrid label={`Artworks in ${categoryName}`} view={{ equal: { category: categoryName } }} />
       <Box sx={{ height: 500 }} />
     </Box>
   );

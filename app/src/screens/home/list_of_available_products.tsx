@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { orange } from '@mui/material/colors';
-import { CatalogGrid } from '../../widgets/product_grid';
+import { LaterCatalogGrid } from '../../widgets/later_catalog_grid';
 import { SectionTitle } from './section_title';
 
 /**
@@ -13,7 +13,7 @@ export function ListOfAvailableProductsSectionWidget() {
       <Box sx={{ width: '30%', minWidth: 'fit-content', bgcolor: orange[500], borderRadius: 1, mx: 1, my: 1.5 }}>
         <SectionTitle title="ALL ARTS" />
       </Box>
-      <CatalogGrid label="All artworks" cell="tall" />
+      <LaterCatalogGrid label="All artworks" cell="tall" />
     </Box>
   );
 }

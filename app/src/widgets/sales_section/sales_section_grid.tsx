@@ -6,10 +6,9 @@ import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import type { Product } from '../../models/product_model';
-import { pageRoute, useNavigator } from '../../navigation';
+import { later, pageRoute, useNavigator } from '../../navigation';
 import { ProductCard } from '../product_card';
-import { GridProgress } from '../product_grid';
-import { SalesSectionPage } from './sales_section_page';
+import { GridProgress } from '../grid_progress';
 import { useSectionArtworks } from './section_artworks';
 
 const STEP = 4;
@@ -79,6 +78,9 @@ const CELL_HEIGHT = '40vh';
 const cellsLayout = { display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 1, px: 1, pt: 1 } as const;
 
 /** As many cells as are shown, two a row; cells past the section's last artwork stay empty. */
+// The whole section's page (a virtualised grid) is downloaded when first opened.
+const SalesSectionPage = later(() => import('./sales_section_page').then((m) => m.SalesSectionPage));
+
 function SectionCells({ name, products, shown }: { name: string; products: readonly Product[]; shown: number }) {
   const cells = Array.from({ length: shown }, (_, i) => products[i]);
   return (
