@@ -76,6 +76,7 @@ test.describe('the installed app', () => {
       // The home page's lists say they wait for the network instead of spinning.
       await expect(page.getByText(STILL_TO_LOAD).first()).toBeVisible();
       await expect(visible(page.getByRole('progressbar'))).toHaveCount(0);
+      await expect(page.getByText('Loading.......')).toHaveCount(0);
       await shot('offline-home.png');
 
       await mainNavigation(page).getByRole('button', { name: 'Shop Bag, 1 item' }).click();

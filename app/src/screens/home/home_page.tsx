@@ -15,7 +15,7 @@ import { visuallyHidden } from '../../widgets/visually_hidden';
 import { CustomerCareRepository } from '../../repositories/customer_care/customer_care_repository';
 import { KivoraCategoriesRepository, type SubcategoriesByName } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { keepLoaded } from '../../repositories/live';
-import { LoadingOrOffline } from '../../widgets/offline_notice';
+import { LoadingOrOffline, useOnline } from '../../widgets/offline_notice';
 
 const ALL = 'All';
 // The value of the "All" tab; no category name starts with a control character.
@@ -33,6 +33,7 @@ export function HomePage() {
   // The carousel's sections are read while the categories still load, not after: its first
   // picture is the screen's largest.
   useLookup(CategoryBloc);
+  const online = useOnline();
   const [customerCare] = useState(() => new CustomerCareCubit(customerCareRepository, log));
   const [subcategories, setSubcategories] = useState<SubcategoriesByName | null>(null);
   // Tabs on screen stay (with the tab the reader chose) while a later snapshot is unreadable.
@@ -60,7 +61,8 @@ export function HomePage() {
       {categories.status === 'loading' && (
         <Box sx={{ pt: '200px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <LoadingOrOffline label="Loading the categories" sx={{ color: red[600] }} />
-          <Typography>Loading.......</Typography>
+          {/* Offline, the line above says why nothing comes; no promise of loading under it. */}
+          {online && <Typography>Loading.......</Typography>}
         </Box>
       )}
       {categories.status === 'failed' && <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>}
