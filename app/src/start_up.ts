@@ -97,6 +97,8 @@ export async function startUp(options: StartUpOptions): Promise<Started> {
       offline,
     });
     if (unreached !== null) built.log.debug(`Starting offline: ${unreached}`);
+    // The socket's handshake goes on while the first screen is drawn, not after it asks for data.
+    else built.services.preconnect();
     return built;
   });
 

@@ -180,6 +180,11 @@ export class Connection {
     for (const l of this.listeners) if (l.sub === null && l.listenId === null) this.sendListen(l);
   }
 
+  /** Opens the socket now instead of at the first request or listen; nothing if it is open or waiting to reconnect. */
+  connect(): void {
+    this.ensureSocket();
+  }
+
   /** Calls `cb` with the current state now and on every change; returns the unsubscribe. */
   onStateChange(cb: (connected: boolean) => void): () => void {
     this.stateListeners.add(cb);

@@ -19,6 +19,7 @@ import {
   onConnectionChange,
   onSnapshot,
   orderBy,
+  preconnect,
   query,
   serverTimestamp,
   setDoc,
@@ -693,6 +694,19 @@ describe('reconnect', () => {
       { id, n: 2 },
       { id: 'zz-after', n: 3 },
     ]);
+  });
+
+  it('opens the socket when asked ahead of any read, and a read then goes over it', async () => {
+    const db = open({ url: proxy.url });
+    const states = new Inbox<boolean>();
+    onConnectionChange(db, states.push);
+    expect(await states.next()).toBe(false);
+    preconnect(db);
+    expect(await states.next()).toBe(true);
+    // Asked again while open, and read over, the socket stays the one opened.
+    preconnect(db);
+    await getDocs(collection(db, 'sales'));
+    expect(states.waiting).toEqual([]);
   });
 
   it('does not deliver the same result again after a reconnect that changed nothing', async () => {

@@ -530,6 +530,11 @@ export function onConnectionChange(db: Firestore, cb: (connected: boolean) => vo
   return core(db).connection.onStateChange(cb);
 }
 
+/** Opens the socket ahead of the first read, so its handshake overlaps whatever the caller does meanwhile. */
+export function preconnect(db: Firestore): void {
+  core(db).connection.connect();
+}
+
 /** Closes the client for good: no reconnect, pending operations fail with `cancelled`. */
 export async function terminate(db: Firestore): Promise<void> {
   const c = core(db);

@@ -16,6 +16,8 @@ export interface HostedServices {
   payments: PaymentsApi;
   /** Whether the document socket is up, now and on every change; asking does not open it. */
   onConnectionChange(cb: (connected: boolean) => void): () => void;
+  /** Opens the document socket now, ahead of the first screen's reads. */
+  preconnect(): void;
   /** Closes connections for good (a second app root does not; tests do). */
   close(): Promise<void>;
 }
@@ -39,6 +41,7 @@ export function createEmbeddedServices(options: EmbeddedOptions): HostedServices
     files: new EmbeddedFileStore(storage),
     payments: new HttpPaymentsApi(options.url, () => sdk.getIdToken(auth)),
     onConnectionChange: (cb) => sdk.onConnectionChange(firestore, cb),
+    preconnect: () => sdk.preconnect(firestore),
     close: () => sdk.terminate(firestore),
   };
 }
