@@ -13,8 +13,20 @@ export function sizedPictureAddress(address: string, width: number): string {
   return `${address}${address.includes('?') ? '&' : '?'}w=${width}`;
 }
 
+// Every picture of a screen asks at every draw; the answer depends on the address alone.
+const srcSets = new Map<string, string | undefined>();
+const MAX_REMEMBERED = 2000;
+
 /** The `srcset` for a picture of the file store's sized folders; undefined for any other address. */
 export function pictureSrcSet(address: string): string | undefined {
+  if (srcSets.has(address)) return srcSets.get(address);
+  const srcSet = srcSetOf(address);
+  if (srcSets.size >= MAX_REMEMBERED) srcSets.clear();
+  srcSets.set(address, srcSet);
+  return srcSet;
+}
+
+function srcSetOf(address: string): string | undefined {
   let url: URL;
   try {
     url = new URL(address, 'http://relative.invalid');
