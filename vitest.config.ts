@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Two projects: Node for the backend, shared code and the command line (real server processes),
+// Two projects: Node for the backend, shared code, the command line (real server processes) and the
+// benchmarks' own measuring (Debian's Chromium on small local pages),
 // jsdom for the app. Browser tests under e2e/ run with Playwright, not here.
 export default defineConfig({
   test: {
@@ -14,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['common/**/*.test.ts', 'server/**/*.test.ts', 'cli/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'server/**/*.test.ts', 'cli/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

@@ -12,11 +12,13 @@ export const MANIFEST = path.join('.vite', 'manifest.json');
  * Builds the app as `npm run build` does, but into outDir and with Vite's manifest on. A private
  * folder keeps the run from emptying `dist/` under browser tests that others run against it, and
  * the manifest names every chunk's static and lazy imports, so the bundle figures need no guessing.
+ * `root` is the checkout whose vite.config.ts builds it: this one, or a worktree of an older commit.
  */
-export async function buildApp(outDir: string): Promise<void> {
+export async function buildApp(outDir: string, root = repoRoot): Promise<void> {
   try {
     await build({
-      configFile: path.join(repoRoot, 'vite.config.ts'),
+      // Another checkout's app is built with that checkout's own settings.
+      configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, manifest: true },
     });

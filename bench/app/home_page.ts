@@ -11,9 +11,9 @@ import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './throttle.js';
 export const GRID_NAME = 'All artworks';
 export const VIEWPORT = { width: 390, height: 844 };
 /** Every deliberate wait of the app off, so the page shows as fast as its code and data allow. */
-const HOME = '/?timeScale=0';
+export const HOME = '/?timeScale=0';
 // Only a page that never shows its grid takes this long: fail with a message instead of hanging.
-const GIVE_UP_MS = 120_000;
+export const GIVE_UP_MS = 120_000;
 // The heap is read after at most this many jumps to the bottom, each bringing a page of the grid.
 const MAX_SCROLLS = 500;
 // A jump to the bottom waits this long at most for the page it asks for; a few in a row that bring none end the scrolling.
@@ -138,8 +138,12 @@ const messageBytes = (frame: { opcode: number; payloadData: string }): number =>
  * Records what a page downloads with the protocol's own timestamps, which come from the network
  * stack; a throttled CPU that is slow to handle a response does not move them.
  */
-class NetworkMeter {
+export class NetworkMeter {
   private readonly finished: { at: number; bytes: number }[] = [];
+  /** `performance.now()` of this process at the last request that started or ended. */
+  private lastEvent = performance.now();
+  /** Responses a service worker answered. */
+  fromServiceWorker = 0;
   private readonly messages: { at: number; bytes: number }[] = [];
   private readonly requests = new Map<string, { start: number; end: number }>();
   /** The document's request on both clocks, which puts the page's times on the protocol's clock. */
@@ -149,6 +153,7 @@ class NetworkMeter {
     cdp.on('Network.requestWillBeSent', (e) => {
       // A redirect reuses the request's id and keeps its start.
       if (!this.requests.has(e.requestId)) this.requests.set(e.requestId, { start: e.timestamp, end: Infinity });
+      this.lastEvent = performance.now();
       if (e.type === 'Document' && !this.document) this.document = { timestamp: e.timestamp, wallTime: e.wallTime };
     });
     cdp.on('Network.loadingFinished', (e) => {
@@ -156,12 +161,21 @@ class NetworkMeter {
       this.ended(e.requestId, e.timestamp);
     });
     cdp.on('Network.loadingFailed', (e) => this.ended(e.requestId, e.timestamp));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromServiceWorker) this.fromServiceWorker++;
+    });
     cdp.on('Network.webSocketFrameReceived', (e) => this.messages.push({ at: e.timestamp, bytes: messageBytes(e.response) }));
   }
 
   private ended(id: string, at: number): void {
     const request = this.requests.get(id);
     if (request) request.end = at;
+    this.lastEvent = performance.now();
+  }
+
+  /** HTTP requests under way now, and how long ago (ms) the last one started or ended. */
+  quiet(): { inFlight: number; sinceMs: number } {
+    return { inFlight: [...this.requests.values()].filter((r) => r.end === Infinity).length, sinceMs: performance.now() - this.lastEvent };
   }
 
   /** A moment of the page (`performance.timeOrigin + performance.now()`, ms) in the protocol's seconds. */
@@ -185,8 +199,7 @@ class NetworkMeter {
   }
 }
 
-interface OpenHome {
-  context: BrowserContext;
+export interface LoadedHome {
   page: Page;
   cdp: CDPSession;
   meter: NetworkMeter;
@@ -196,12 +209,30 @@ interface OpenHome {
   sockets: { closed: number };
 }
 
+interface OpenHome extends LoadedHome {
+  context: BrowserContext;
+}
+
 /** Opens the home page in a fresh context on a profile and waits for the grid's first card. */
 async function openHome(browser: Browser, shop: Shop, profile: Profile): Promise<OpenHome> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
+    return { context, ...(await loadHome(context, shop.server.url + HOME, `the ${n(shop.artworks)}-artwork shop`, profile)) };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens a new page of a context on a profile at `url` and waits for the grid's first card; probes
+ * (scripts as text) are installed before the document loads, next to the first card's.
+ */
+export async function loadHome(context: BrowserContext, url: string, shopLabel: string, profile: Profile, probes: string[] = []): Promise<LoadedHome> {
+  const page = await context.newPage();
+  try {
     await page.addInitScript({ content: firstCardProbe });
+    for (const content of probes) await page.addInitScript({ content });
     const cdp = await context.newCDPSession(page);
     const meter = new NetworkMeter(cdp);
     await cdp.send('Network.enable');
@@ -209,23 +240,23 @@ async function openHome(browser: Browser, shop: Shop, profile: Profile): Promise
     // A socket the server cuts (its guard against clients that do not keep up) explains a page that never fills.
     const sockets = { closed: 0 };
     page.on('websocket', (ws) => ws.on('close', () => sockets.closed++));
-    await page.goto(shop.server.url + HOME, { waitUntil: 'commit', timeout: GIVE_UP_MS });
+    await page.goto(url, { waitUntil: 'commit', timeout: GIVE_UP_MS });
     const first = page.getByRole('list', { name: GRID_NAME }).getByRole('listitem').first();
     try {
       await first.waitFor({ state: 'visible', timeout: GIVE_UP_MS });
     } catch (error) {
       const text = (await page.locator('body').innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 300);
       throw new Error(
-        `the home page of the ${n(shop.artworks)}-artwork shop (${profile.name}) at ${page.url()} showed no card in a list named "${GRID_NAME}" (role list, cells role listitem) ` +
+        `the home page of ${shopLabel} (${profile.name}) at ${page.url()} showed no card in a list named "${GRID_NAME}" (role list, cells role listitem) ` +
           `within ${GIVE_UP_MS / 1000} s; its WebSocket was closed ${sockets.closed} times meanwhile; the page says: ${text || '(nothing)'}`,
         { cause: error },
       );
     }
     await page.waitForFunction(() => window.__kivoraFirstCard !== undefined);
     const { firstCardMs, origin } = await page.evaluate(() => ({ firstCardMs: window.__kivoraFirstCard!, origin: performance.timeOrigin }));
-    return { context, page, cdp, meter, firstCardMs, firstCardAt: meter.at(origin + firstCardMs), sockets };
+    return { page, cdp, meter, firstCardMs, firstCardAt: meter.at(origin + firstCardMs), sockets };
   } catch (error) {
-    await context.close();
+    await page.close();
     throw error;
   }
 }
@@ -360,10 +391,9 @@ async function scrollGridToEnd(page: Page, artworks: number): Promise<{ scrolls:
 }
 
 /** Rejects when the server process ends, so a crashed backend fails the run instead of stalling a visit. */
-function whenDead(shop: Shop): Promise<never> {
-  const { server } = shop;
+export function whenDead(server: Pick<ServerProcess, 'child' | 'output'>, label: string): Promise<never> {
   const died = new Promise<never>((_, reject) => {
-    const fail = (): void => reject(new Error(`the server of the ${shop.artworks}-artwork shop exited during the benchmark:\n${server.output()}`));
+    const fail = (): void => reject(new Error(`the server of ${label} exited during the benchmark:\n${server.output()}`));
     if (server.child.exitCode !== null || server.child.signalCode !== null) fail();
     else server.child.once('exit', fail);
   });
@@ -400,7 +430,7 @@ function downloadsText(label: string, vs: Downloads[]): string {
 
 export async function benchHomePage(o: HomePageOptions): Promise<HomeFigure[]> {
   const shops = [o.large, o.small];
-  const dead = shops.map(whenDead);
+  const dead = shops.map((shop) => whenDead(shop.server, `the ${n(shop.artworks)}-artwork shop`));
   const guarded = <T>(i: number, visit: Promise<T>): Promise<T> => Promise.race([visit, dead[i]!]);
 
   // As far as the small shop goes: its last card, which both shops load with the same pages.
