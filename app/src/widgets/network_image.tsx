@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { amber } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { pictureSrcSet } from '../../../common/picture_widths';
+import { useNearScreen } from './near_screen';
 
 /** Shown where a picture cannot be loaded. */
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}Assets/placeholder-image.png`;
@@ -34,6 +35,12 @@ export interface NetworkImageProps {
   sizes?: string;
   /** The screen's largest picture: asked for at once and first, not when it nears the screen. */
   priority?: boolean;
+  /**
+   * Asked for only once the box is within a screen's height of being seen, for long lists: the
+   * browser's own lazy loading fetches pictures several screens ahead, which on mobile data costs
+   * the first screen its bandwidth.
+   */
+  whenNear?: boolean;
 }
 
 const HALF_THE_PHONE = '(max-width: 420px) 50vw, 210px';
@@ -55,6 +62,7 @@ export function NetworkImage({
   sx,
   sizes = HALF_THE_PHONE,
   priority = false,
+  whenNear = false,
 }: NetworkImageProps) {
   // Keyed by address, so a box given another picture starts loading afresh.
   const [picture, setPicture] = useState<{ src: string; loading: Loading }>({ src, loading: 'loading' });
@@ -65,9 +73,11 @@ export function NetworkImage({
   const failed = loading === 'failed';
   const spoken = decorative ? '' : failed ? `${alt} (picture unavailable)` : alt;
   const srcSet = failed ? undefined : pictureSrcSet(src);
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(box, '100% 0px', whenNear && !priority);
 
   return (
-    <Box sx={[{ position: 'relative', width: '100%', height: '100%', borderRadius: `${radius}px`, overflow: 'hidden', bgcolor: 'grey.100' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box ref={box} sx={[{ position: 'relative', width: '100%', height: '100%', borderRadius: `${radius}px`, overflow: 'hidden', bgcolor: 'grey.100' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {failed && fallback === 'icon' ? (
         <Box sx={{ width: '100%', height: '100%', ...centred }}>
           <Box component="img" src={PLACEHOLDER_IMAGE} alt={spoken} sx={{ width: '20vw', maxWidth: 84, aspectRatio: '1 / 1', objectFit: 'cover' }} />
@@ -79,8 +89,8 @@ export function NetworkImage({
         <Box
           component="img"
           key={src}
-          src={failed ? PLACEHOLDER_IMAGE : src}
-          srcSet={srcSet}
+          src={failed ? PLACEHOLDER_IMAGE : near ? src : undefined}
+          srcSet={near ? srcSet : undefined}
           sizes={srcSet === undefined ? undefined : sizes}
           alt={spoken}
           loading={priority ? 'eager' : 'lazy'}
