@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkImage, PLACEHOLDER_IMAGE, type ImageFallback } from './network_image';
 
 const SRC = 'https://files.test/pictures/harbour.jpg';
@@ -30,5 +30,49 @@ describe('NetworkImage', () => {
     rerender(<NetworkImage src={`${SRC}?v=2`} alt={ALT} />);
     expect(screen.getByRole('img', { name: ALT })).toHaveAttribute('src', `${SRC}?v=2`);
     expect(screen.getByRole('progressbar', { name: `Loading the picture of ${ALT}` })).toBeInTheDocument();
+  });
+
+  describe('in a browser that can tell how near the screen a box is', () => {
+    // The browser's observer, driven by the test: jsdom lays nothing out, so it cannot tell.
+    const observed: { callback: IntersectionObserverCallback; element: Element }[] = [];
+    const real = { observer: globalThis.IntersectionObserver, entry: (globalThis as { IntersectionObserverEntry?: unknown }).IntersectionObserverEntry };
+    class DrivenObserver {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        observed.push({ callback: this.callback, element });
+      }
+      disconnect() {}
+    }
+    const comeNear = () =>
+      act(() => {
+        for (const { callback, element } of observed) callback([{ isIntersecting: true, target: element } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+    const installed = () => {
+      globalThis.IntersectionObserver = DrivenObserver as unknown as typeof IntersectionObserver;
+      (globalThis as { IntersectionObserverEntry?: unknown }).IntersectionObserverEntry = class {};
+    };
+    afterEach(() => {
+      globalThis.IntersectionObserver = real.observer;
+      (globalThis as { IntersectionObserverEntry?: unknown }).IntersectionObserverEntry = real.entry;
+      observed.length = 0;
+    });
+
+    it('asks for a card\'s picture only once its box comes near the screen, and keeps it', () => {
+      installed();
+      render(<NetworkImage src={SRC} alt={ALT} whenNear />);
+      expect(screen.getByRole('img', { name: ALT })).not.toHaveAttribute('src');
+      expect(screen.getByRole('progressbar', { name: `Loading the picture of ${ALT}` })).toBeInTheDocument();
+      comeNear();
+      expect(screen.getByRole('img', { name: ALT })).toHaveAttribute('src', SRC);
+    });
+
+    it.each([
+      ['a picture not in a long list', {}],
+      ['the screen\'s largest picture', { whenNear: true, priority: true }],
+    ])('asks at once for %s', (_what, props) => {
+      installed();
+      render(<NetworkImage src={SRC} alt={ALT} {...props} />);
+      expect(screen.getByRole('img', { name: ALT })).toHaveAttribute('src', SRC);
+    });
   });
 });
