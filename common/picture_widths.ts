@@ -5,6 +5,12 @@
 /** The widths, in device pixels, of the copies a shop picture may have. */
 export const PICTURE_WIDTHS = [320, 640, 960, 1280] as const;
 
+/**
+ * How wide a carousel slide is drawn: 90% of the phone's column. The slide and the server's
+ * preload of the first one must name the same sizes, or the browser fetches the picture twice.
+ */
+export const CAROUSEL_SIZES = '(max-width: 420px) 90vw, 378px';
+
 /** Folders whose pictures anybody may see: only those have copies. */
 const SIZED_FOLDERS = new Set(['product_images', 'profile_images', 'shop_images']);
 

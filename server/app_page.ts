@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { pictureSrcSet } from '../common/picture_widths';
+import { CAROUSEL_SIZES, pictureSrcSet } from '../common/picture_widths';
 import type { DocumentStore } from './documents/store';
 
 // The home page's largest paint is the carousel's first picture, and the app learns its address
 // only after its script has run and the socket has answered. The page names it up front instead,
 // so the browser fetches it while the script is still on its way.
-
-/** The carousel's slide width; the app's first slide asks for the same copy with these sizes. */
-export const CAROUSEL_SIZES = '(max-width: 420px) 90vw, 378px';
 
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

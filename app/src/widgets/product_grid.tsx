@@ -176,4 +176,3 @@ function SomethingWentWrong() {
   return <Typography sx={{ p: 2, textAlign: 'center' }}>Something went wrong</Typography>;
 }
 
-export { GridProgress, NoArtworks } from './grid_progress';

@@ -1,5 +1,5 @@
 import { TopBar } from '../../widgets/custom_appbar_widget';
-import { NoArtworks } from '../../widgets/product_grid';
+import { NoArtworks } from '../../widgets/grid_progress';
 import { AllProductsCategoryListing } from './all_products_category_listing';
 import { CategoryTabs, type CategoryTab } from './category_tabs';
 import { Tabs_Category_Listing } from './tabs_category_listing';

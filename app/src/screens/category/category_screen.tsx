@@ -8,7 +8,7 @@ import { AppPlatform } from '../../platform/app_platform';
 import { KivoraCategoriesRepository } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { CustomAppBarWidget, TOP_BAR_HEIGHT } from '../../widgets/custom_appbar_widget';
 import { NetworkImage } from '../../widgets/network_image';
-import { GridProgress } from '../../widgets/product_grid';
+import { GridProgress } from '../../widgets/grid_progress';
 import { useKivoraCategories } from './kivora_categories';
 import { SubcategoryScreen } from './subcategory_screen';
 

@@ -4,10 +4,9 @@ import Typography from '@mui/material/Typography';
 import type { Category } from '../../models/category_model';
 import { useNavigator } from '../../navigation';
 import { NetworkImage } from '../../widgets/network_image';
+import { CAROUSEL_SIZES } from '../../../../common/picture_widths';
 
 const RADIUS = 12;
-/** A slide is 90% of the phone's column; the server's first-picture preload names the same. */
-export const CAROUSEL_SIZES = '(max-width: 420px) 90vw, 378px';
 
 /** One sales section in the home carousel: its picture with its name at the bottom; opens its catalog. */
 export function HeroCarouselCard({ product, first = false }: { product: Category; first?: boolean }) {

@@ -13,7 +13,8 @@ import { useBloc } from '../../bloc';
 import { SearchBloc, SearchLoaded, SearchLoading, SearchProduct } from '../../blocs/search/search_bloc';
 import { useNavigator } from '../../navigation';
 import { TOP_BAR_HEIGHT, useCanGoBack } from '../../widgets/custom_appbar_widget';
-import { GridProgress, ProductGrid } from '../../widgets/product_grid';
+import { GridProgress } from '../../widgets/grid_progress';
+import { ProductGrid } from '../../widgets/product_grid';
 import { useCategoryIds, useSubcategoryIds, type Live } from '../category/kivora_categories';
 import { chooseCategory, chooseSubcategory, clearChoice, useChosenSearch } from './chosen_search';
 

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLive, useLookup } from '../../bloc';
 import { ProductRepository } from '../../repositories/product/product_repository';
-import { GridProgress, ProductGrid } from '../../widgets/product_grid';
+import { GridProgress } from '../../widgets/grid_progress';
+import { ProductGrid } from '../../widgets/product_grid';
 
 /** The seller's artworks, newest first, as catalog cards in two columns that grow with the page's scrolling. */
 export function SellersListOfAllProducts({ sellerUid }: { sellerUid: string }) {

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import { TopBar } from '../custom_appbar_widget';
-import { GridProgress, ProductGrid } from '../product_grid';
+import { GridProgress } from '../grid_progress';
+import { ProductGrid } from '../product_grid';
 import { useSectionArtworks } from './section_artworks';
 
 /** Every artwork of one sales section, newest first, under a green title bar with the section's name. */
