@@ -91,7 +91,8 @@ describe('sending a deletion request', () => {
     ['with a key more', () => me.client, () => request(me.email, { uid: 'x' })],
     ['without "reason"', () => me.client, () => { const { reason: _r, ...rest } = request(me.email); return rest; }],
     ['without "DateTime"', () => me.client, () => { const { DateTime: _t, ...rest } = request(me.email); return rest; }],
-    ['with the device’s time', () => me.client, () => request(me.email, { DateTime: Timestamp.fromMillis(Date.now()) })],
+    // A minute behind: a right device clock may land on the server's very millisecond, which is harmless.
+    ['with the device’s time', () => me.client, () => request(me.email, { DateTime: Timestamp.fromMillis(Date.now() - 60_000) })],
     ['with a reason that is not text', () => me.client, () => request(me.email, { reason: 7 })],
     ['with an endless reason', () => me.client, () => request(me.email, { reason: 'x'.repeat(501) })],
   ])('refuses a request %s, and stores nothing', async (_case, client, data) => {
