@@ -78,6 +78,9 @@ export default defineConfig({
     precompressLast(),
   ],
   build: {
+    // Fonts stay files: inlined in the stylesheet they would be downloaded whether a page uses their
+    // characters or not, while as files the browser fetches only the subsets its text needs.
+    assetsInlineLimit: (file) => (/\.(?:woff2?|ttf)$/.test(file) ? false : undefined),
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
   },

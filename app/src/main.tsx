@@ -5,13 +5,23 @@ import { AppShell } from './navigation';
 import { ConsoleLog } from './platform/log';
 import { BrowserServiceWorker, NoServiceWorker } from './platform/service_worker';
 import { StartUpGate } from './screens/splash/start_up_gate';
-import { startUp } from './start_up';
+import { startUp, type Started } from './start_up';
 
 // Readying the page comes first: the element the app draws into.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html has no #root element to render into');
 
-const start = () => startUp({ url: window.location.origin });
+const startOnce = () => startUp({ url: window.location.origin });
+// The first attempt begins now, before the first draw, so its health check and socket do not wait on
+// React; "Try again" (and a second run of the gate's effect) starts afresh.
+let firstAttempt: Promise<Started> | null = startOnce();
+// Its failure is the gate's to show; until the gate asks for it, it is not an unhandled rejection.
+firstAttempt.catch(() => undefined);
+const start = (): Promise<Started> => {
+  const attempt = firstAttempt ?? startOnce();
+  firstAttempt = null;
+  return attempt;
+};
 
 /** The address the page was opened at names the first route over the home ("/splash", "/platform-demo"). */
 function routeOfAddress(): string {

@@ -88,17 +88,25 @@ export async function startUp(options: StartUpOptions): Promise<Started> {
     if (!DefaultFirebaseOptions.isPlaceholder(DefaultFirebaseOptions.currentPlatform)) {
       throw new Error(`this build names the hosted project "${DefaultFirebaseOptions.currentPlatform.projectId}", but only the embedded backend is built in`);
     }
-    const unreached = await whyUnreached(options.url);
-    offline = unreached !== null;
+    // The socket's handshake goes on while the health check and the first screen run, not after them.
+    const browserOffline = globalThis.navigator?.onLine === false;
+    const health = browserOffline ? Promise.resolve('the browser is offline') : whyUnreached(options.url);
     const built = createEmbeddedPlatform({
       url: options.url,
       storage: storageOf(options),
       ...(options.boxDatabase === undefined ? {} : { boxDatabase: options.boxDatabase }),
-      offline,
+      offline: health.then((why) => why !== null, () => false),
     });
+    if (!browserOffline) built.services.preconnect();
+    let unreached: string | null;
+    try {
+      unreached = await health;
+    } catch (error) {
+      await built.services.close().catch(() => undefined);
+      throw error;
+    }
+    offline = unreached !== null;
     if (unreached !== null) built.log.debug(`Starting offline: ${unreached}`);
-    // The socket's handshake goes on while the first screen is drawn, not after it asks for data.
-    else built.services.preconnect();
     return built;
   });
 
@@ -128,12 +136,11 @@ const HEALTH_TIMEOUT_MS = 6_000;
 
 /**
  * Null when the backend answered its health check; otherwise why it could not be reached: the
- * browser says it is offline (nothing is asked) or the request got no answer at all. An answer with
+ * request got no answer at all. An answer with
  * an error status throws: that server is there and broken, and an app started on it would only
  * fail later.
  */
 async function whyUnreached(url: string): Promise<string | null> {
-  if (globalThis.navigator?.onLine === false) return 'the browser is offline';
   const address = `${url.replace(/\/+$/, '')}/api/health`;
   let response: Response;
   try {

@@ -92,9 +92,15 @@ export interface PlatformOptions {
   /** IndexedDB database of the boxes (tests give each their own). */
   boxDatabase?: string;
   storage?: Storage;
-  /** Start-up could not reach the backend: the app counts as offline until the socket connects. */
-  offline?: boolean;
+  /**
+   * Start-up could not reach the backend, or whether it could still to come: the app counts as
+   * offline until the socket connects.
+   */
+  offline?: boolean | Promise<boolean>;
 }
+
+const reachedOf = (offline: PlatformOptions['offline']): boolean | Promise<boolean> =>
+  offline instanceof Promise ? offline.then((yes) => !yes) : offline !== true;
 
 /** The embedded adapters, for the browser and for component tests (jsdom). */
 export function createEmbeddedPlatform(options: PlatformOptions): AppPlatform {
@@ -107,7 +113,7 @@ export function createEmbeddedPlatform(options: PlatformOptions): AppPlatform {
     new ConsoleLog(),
     {
       paymentCheckout: new EmbeddedPaymentCheckout(options.url),
-      connectivity: new BrowserConnectivity(services, { serverReached: options.offline !== true }),
+      connectivity: new BrowserConnectivity(services, { serverReached: reachedOf(options.offline) }),
     },
   );
 }

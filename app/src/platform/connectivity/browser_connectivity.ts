@@ -10,10 +10,11 @@ export interface NetworkTarget {
 
 export interface BrowserConnectivityOptions {
   /**
-   * Whether start-up reached the backend. When it did not, the app counts as offline until the
-   * socket first connects: a socket that never connected reports no change to go by.
+   * Whether start-up reached the backend, or its answer still to come (the health check runs while
+   * the socket opens). When it did not, the app counts as offline until the socket first connects:
+   * a socket that never connected reports no change to go by.
    */
-  serverReached?: boolean;
+  serverReached?: boolean | Promise<boolean>;
   target?: NetworkTarget;
 }
 
@@ -28,13 +29,27 @@ export class BrowserConnectivity implements Connectivity {
 
   constructor(socket: SocketState, options: BrowserConnectivityOptions = {}) {
     this.target = options.target ?? window;
-    this.socketUp = options.serverReached ?? true;
+    const reached = options.serverReached ?? true;
+    this.socketUp = reached !== false;
     let first = true;
+    let everConnected = false;
+    if (reached instanceof Promise) {
+      void reached.then(
+        (yes) => {
+          // A socket that connected meanwhile has answered the question itself.
+          if (yes || everConnected || !this.socketUp) return;
+          this.socketUp = false;
+          this.socketChanges.next();
+        },
+        () => undefined,
+      );
+    }
     // Followed for the platform's whole life, so a drop while no screen listens still counts.
     socket.onConnectionChange((connected) => {
       // The first call comes before anything has asked for the socket: "not connected" says nothing yet.
       const news = connected || !first;
       first = false;
+      if (connected) everConnected = true;
       if (!news || connected === this.socketUp) return;
       this.socketUp = connected;
       this.socketChanges.next();

@@ -1,7 +1,5 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import { useLive, useLookup } from '../../bloc';
@@ -16,6 +14,7 @@ import { CustomerCareRepository } from '../../repositories/customer_care/custome
 import { KivoraCategoriesRepository, type SubcategoriesByName } from '../../repositories/kivora_categories/kivora_categories_repository';
 import { keepLoaded } from '../../repositories/live';
 import { LoadingOrOffline, useOnline } from '../../widgets/offline_notice';
+import { ScrollingTabs } from '../../widgets/scrolling_tabs';
 
 const ALL = 'All';
 // The value of the "All" tab; no category name starts with a control character.
@@ -83,19 +82,12 @@ function HomeTabs({ categories, subcategories }: { categories: readonly string[]
     <>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'grey.100', borderBottom: 1, borderColor: 'divider' }}>
         {/* Keyed and valued by name: a tab keeps its element (and a tap on it its meaning) when categories come or go before it. */}
-        <Tabs
+        <ScrollingTabs
           value={selected ?? ALL_TAB}
-          onChange={(_event, name: string) => setChosen(name === ALL_TAB ? null : name)}
-          variant="scrollable"
-          scrollButtons="auto"
-          allowScrollButtonsMobile
+          onChange={(name) => setChosen(name === ALL_TAB ? null : name)}
           aria-label="Categories"
-        >
-          <Tab label={ALL} id={tabId(0)} value={ALL_TAB} />
-          {categories.map((name, index) => (
-            <Tab key={name} label={name} id={tabId(index + 1)} value={name} />
-          ))}
-        </Tabs>
+          tabs={[{ value: ALL_TAB, label: ALL, id: tabId(0) }, ...categories.map((name, index) => ({ value: name, label: name, id: tabId(index + 1) }))]}
+        />
       </Box>
       <Box role="tabpanel" aria-labelledby={tabId(selectedIndex)}>
         {selected === null ? (
