@@ -55,6 +55,9 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+/** Messages shorter than this are sent as they are: compressing them costs more CPU than it saves bytes. */
+export const DEFAULT_WS_DEFLATE_THRESHOLD = 1024;
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sync = (env.KIVORA_SYNC ?? 'FULL').toUpperCase();
   if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error(`KIVORA_SYNC must be FULL or NORMAL, got "${env.KIVORA_SYNC}"`);
@@ -70,7 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     wsRatePerSecond: int(env, 'KIVORA_WS_RATE', 2000),
     wsMaxBuffered: int(env, 'KIVORA_WS_MAX_BUFFERED', 16 * 1024 * 1024),
     wsTotalBuffered: int(env, 'KIVORA_WS_TOTAL_BUFFERED', 64 * 1024 * 1024),
-    wsDeflateThreshold: int(env, 'KIVORA_WS_DEFLATE_THRESHOLD', 1024),
+    wsDeflateThreshold: int(env, 'KIVORA_WS_DEFLATE_THRESHOLD', DEFAULT_WS_DEFLATE_THRESHOLD),
     wsMaxListens: int(env, 'KIVORA_WS_MAX_LISTENS', 500),
     heartbeatMs: int(env, 'KIVORA_HEARTBEAT_MS', 30_000),
     signInFreeFailures: int(env, 'KIVORA_SIGNIN_FREE_FAILURES', 5),

@@ -6,6 +6,7 @@ import type { Comparison } from '../report.js';
 import { BENCH_SERVER_ENV } from '../server.js';
 import { interleaved, median } from '../stats.js';
 import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './throttle.js';
+import { agreedDeflate, wireBytes, type SocketDeflate } from './socket_bytes.js';
 
 /** What the home tab's grid of all artworks is called for screen readers; the benchmark finds it by that. */
 export const GRID_NAME = 'All artworks';
@@ -130,9 +131,8 @@ declare global {
   }
 }
 
-/** Decoded size of a WebSocket message as the protocol gives it: text as UTF-8, anything else in base64. */
-const messageBytes = (frame: { opcode: number; payloadData: string }): number =>
-  Buffer.byteLength(frame.payloadData, frame.opcode === 1 ? 'utf8' : 'base64');
+/** A WebSocket message's payload as the protocol gives it: text as UTF-8, anything else in base64. */
+const payloadOf = (frame: { opcode: number; payloadData: string }): Buffer => Buffer.from(frame.payloadData, frame.opcode === 1 ? 'utf8' : 'base64');
 
 /**
  * Records what a page downloads with the protocol's own timestamps, which come from the network
@@ -145,6 +145,8 @@ export class NetworkMeter {
   /** Responses a service worker answered. */
   fromServiceWorker = 0;
   private readonly messages: { at: number; bytes: number }[] = [];
+  /** What each socket's handshake agreed on, by the request that opened it. */
+  private readonly socketDeflate = new Map<string, SocketDeflate | null>();
   private readonly requests = new Map<string, { start: number; end: number }>();
   /** The document's request on both clocks, which puts the page's times on the protocol's clock. */
   private document: { timestamp: number; wallTime: number } | undefined;
@@ -164,7 +166,10 @@ export class NetworkMeter {
     cdp.on('Network.responseReceived', (e) => {
       if (e.response.fromServiceWorker) this.fromServiceWorker++;
     });
-    cdp.on('Network.webSocketFrameReceived', (e) => this.messages.push({ at: e.timestamp, bytes: messageBytes(e.response) }));
+    cdp.on('Network.webSocketHandshakeResponseReceived', (e) => this.socketDeflate.set(e.requestId, agreedDeflate(e.response.headers)));
+    cdp.on('Network.webSocketFrameReceived', (e) =>
+      this.messages.push({ at: e.timestamp, bytes: wireBytes(payloadOf(e.response), this.socketDeflate.get(e.requestId) ?? null) }),
+    );
   }
 
   private ended(id: string, at: number): void {
@@ -463,7 +468,9 @@ export async function benchHomePage(o: HomePageOptions): Promise<HomeFigure[]> {
     'read in the page (`performance.now()` in a `requestAnimationFrame` check installed before the document loads, so to the nearest frame).';
   const bytesAbout =
     'Counted with the page\'s DevTools protocol session: `encodedDataLength` of each HTTP response whose `Network.loadingFinished` came by the first card ' +
-    '(headers and body as they came, compressed or not), plus the payload of each `Network.webSocketFrameReceived` by then (decoded from base64 for binary messages). ' +
+    '(headers and body as they came, compressed or not), plus each `Network.webSocketFrameReceived` by then as it crossed the network: the protocol gives a message decompressed, ' +
+    'so on a socket whose handshake agreed on per-message deflate (without context kept between messages, as the server agrees) a message at least as long as the server\'s threshold ' +
+    'is compressed again with the server\'s settings, which gives the bytes it sent (`bench/app/socket_bytes.ts`, checked byte for byte against the ws library), plus the frame\'s header. ' +
     'The first card\'s time is put on the protocol\'s clock through the document request\'s `timestamp` and `wallTime` against the page\'s `performance.timeOrigin`; ' +
     'responses still under way then are not counted. The pictures of the sections above the grid race its first page, so how many of them have finished ' +
     'moves with the first card\'s time. 1 kB = 1,000 bytes.';

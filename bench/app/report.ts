@@ -196,7 +196,7 @@ function firstScreenMethod(r: FirstScreenResult): string[] {
       `a layout shift, or an HTTP request starting or ending (WebSocket messages do not count); at most ${SETTLE_LIMIT_MS / 1000} s after the first card ("still busy").`,
     `- cumulative layout shift: \`layout-shift\` entries without \`hadRecentInput\` up to the settle point, grouped in session windows ` +
       `(a gap under ${SESSION_GAP_MS / 1000} s, a window at most ${SESSION_SPAN_MS / 1000} s long); the largest window's sum.`,
-    '- bytes before the first card: counted as on the home page above (HTTP responses\' `encodedDataLength` with headers, plus WebSocket message payloads, by the first card).',
+    '- bytes before the first card: counted as on the home page above (HTTP responses\' `encodedDataLength` with headers, plus WebSocket messages as they crossed the network, by the first card).',
     `- repeat visit: one context visits once unthrottled and waits until the app registered its service worker (at most ${WORKER_WAIT_MS / 1000} s after the load event), ` +
       '`navigator.serviceWorker.ready`, and `navigator.serviceWorker.controller` (for a worker that claims its clients); that page closes, and a new page of the same ' +
       `context (warm HTTP cache, worker installed) is measured on the ${MID_RANGE_SLOW.name} profile. The worker's own target gets the profile's network too ` +
