@@ -1,17 +1,10 @@
 import type { ReactNode } from 'react';
-import { register, Registrations, type Registration } from './bloc';
+import { Registrations, type Registration } from './bloc';
 import { Category } from './models/category_model';
 import { Product } from './models/product_model';
 import { later, pageRoute, type Route, type RouteSettings } from './navigation';
 import type { Log } from './platform/log';
 import { MainScreen } from './screens/main/main_screen';
-import { OrderConfirmationBloc } from './blocs/order_confirmation/order_confirmation_bloc';
-import { LoadOrderConfirmation } from './blocs/order_confirmation/order_confirmation_event';
-import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
-import { LoadCheckoutConfirmationPending } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_event';
-import { profileBlocRegistration } from './blocs/profile/profile_registration';
-import { CheckoutRepository } from './repositories/checkout/checkout_repository';
-import { PendingCheckoutRepository } from './repositories/pending_checkout/pending_checkout_repository';
 import {
   AllCategoriesScreen,
   CartScreen,
@@ -21,13 +14,13 @@ import {
   LoginScreen,
   NewProductScreen,
   NewSection,
-  OrderConfirmation,
+  OrderConfirmationPage,
   OrdersScreen,
   PaymentSelection,
-  PendingCheckoutConfirmation,
+  PendingCheckoutConfirmationPage,
   ProductWithSellerReview,
 } from './screens/later_screens';
-import { UnauthenticatedUser } from './screens/profile/later_profile';
+import { ProfilePage, UnauthenticatedUser } from './screens/profile/later_profile';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { TopBar } from './widgets/custom_appbar_widget';
 
@@ -65,7 +58,7 @@ export const routeTable: readonly RouteRow[] = [
   plain('/AllCategoriesScreen', () => <AllCategoriesScreen />),
   plain('/selectedCategoryScreen', () => <SelectedCategoryScreen />),
   // A ProfileBloc of its own, made as the root's is; the gate draws the profile while somebody is signed in.
-  plain('/profile', () => withOwnHolders([profileBlocRegistration()], <UnauthenticatedUser />)),
+  plain('/profile', () => <ProfilePage />),
   plain('/login', () => <LoginScreen />),
   plain('/signup', () => <SignUpScreen />),
   plain('/forgotten_password', () => <ForgottenPassword />),
@@ -83,34 +76,16 @@ export const routeTable: readonly RouteRow[] = [
   },
   // The sign-in gate is handed in from here: imported by the checkout, its catalog part would lead back to it.
   plain('/checkout', () => <CheckoutScreen signedOut={() => <UnauthenticatedUser />} />),
-  // Each confirmation reads its order through a holder of its own, made with the root's repository.
+  // Each confirmation reads its order through a holder of its own (confirmation_pages.tsx).
   {
     name: '/order-confirmation',
     page: '/order-confirmation',
-    build: (id, { freshRoot }) =>
-      typeof id === 'string'
-        ? withOwnHolders(
-            [register(OrderConfirmationBloc, (lookup) => new OrderConfirmationBloc(lookup(CheckoutRepository)), (bloc) => bloc.add(new LoadOrderConfirmation(id)))],
-            <OrderConfirmation checkoutId={id} freshRoot={freshRoot} />,
-          )
-        : undefined,
+    build: (id, { freshRoot }) => (typeof id === 'string' ? <OrderConfirmationPage checkoutId={id} freshRoot={freshRoot} /> : undefined),
   },
   {
     name: '/pending-checkout-confirmation',
     page: '/pending-checkout-confirmation',
-    build: (id, { freshRoot }) =>
-      typeof id === 'string'
-        ? withOwnHolders(
-            [
-              register(
-                CheckoutPendingConfirmationBloc,
-                (lookup) => new CheckoutPendingConfirmationBloc(lookup(PendingCheckoutRepository)),
-                (bloc) => bloc.add(new LoadCheckoutConfirmationPending(id)),
-              ),
-            ],
-            <PendingCheckoutConfirmation checkoutId={id} freshRoot={freshRoot} />,
-          )
-        : undefined,
+    build: (id, { freshRoot }) => (typeof id === 'string' ? <PendingCheckoutConfirmationPage checkoutId={id} freshRoot={freshRoot} /> : undefined),
   },
   plain('/payment-selection', () => <PaymentSelection />),
   plain('/unauthenticateduser', () => <UnauthenticatedUser />),

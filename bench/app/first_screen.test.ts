@@ -218,7 +218,8 @@ describe('a visit to a page in Chromium', () => {
     expect(v.largestShift?.sources.join(' ')).toContain('div');
     expect(v.settled).toBe(true);
     expect(v.settleMs).toBeGreaterThan(v.largestShift!.at);
-    expect(v.beforeFirstCard.socketBytes).toBe(SOCKET_MESSAGE);
+    // Sent uncompressed (this socket agreed on none), in a frame with a 16-bit length: 4 bytes of header.
+    expect(v.beforeFirstCard.socketBytes).toBe(SOCKET_MESSAGE + 4);
     expect(v.beforeFirstCard.httpBytes).toBeGreaterThan(page(false).length + HERO.length);
     expect(v.fromServiceWorker).toBe(0);
   });

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, useSyncExternal
 import type { Observable } from 'rxjs';
 import type { Live } from '../repositories/live';
 import type { BlocBase } from './bloc_base';
-import { Registry, type Registration, type TypeKey } from './registry';
+import { Registry, type LaterRegistrations, type Registration, type TypeKey } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
 const mounts = new WeakMap<Registry, number>();
@@ -11,10 +11,10 @@ const mounts = new WeakMap<Registry, number>();
  * Makes instances reachable by type for everything below. Nested registrations win over the
  * ones above; what this level created is closed when it is removed.
  */
-export function Registrations({ entries, children }: { entries: Registration<unknown>[]; children: ReactNode }) {
+export function Registrations({ entries, later, children }: { entries: Registration<unknown>[]; later?: LaterRegistrations; children: ReactNode }) {
   const parent = useContext(RegistryContext);
-  // Created once per mount: the entries of a mounted level never change.
-  const [registry] = useState(() => new Registry(entries, parent));
+  // Created once per mount: the entries of a mounted level never change, save for the later ones joining.
+  const [registry] = useState(() => new Registry(entries, parent, later));
   useEffect(() => {
     mounts.set(registry, (mounts.get(registry) ?? 0) + 1);
     return () => {

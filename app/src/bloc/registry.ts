@@ -17,11 +17,18 @@ export function register<T>(type: TypeKey<T>, create: (lookup: Lookup) => T, fir
 }
 
 /**
+ * Registrations a level takes in at its first miss once they are there: those downloaded after
+ * the first screen. Undefined while they are not.
+ */
+export type LaterRegistrations = () => readonly Registration<unknown>[] | undefined;
+
+/**
  * A level of registrations. Instances are created lazily at their first lookup and kept for the
  * life of the level; a lookup searches this level first, then the levels it is nested in.
  */
 export class Registry {
   private readonly entries: Registration<unknown>[];
+  private later: LaterRegistrations | undefined;
   private readonly instances = new Map<TypeKey<unknown>, unknown>();
   private readonly creating = new Set<TypeKey<unknown>>();
   private disposed = false;
@@ -29,8 +36,10 @@ export class Registry {
   constructor(
     registrations: Registration<unknown>[],
     private readonly parent: Registry | null = null,
+    later?: LaterRegistrations,
   ) {
-    this.entries = registrations;
+    this.entries = [...registrations];
+    this.later = later;
   }
 
   readonly lookup: Lookup = <T>(type: TypeKey<T>): T => {
@@ -43,7 +52,8 @@ export class Registry {
 
   /** The instance, or undefined when no level registers the type. */
   find<T>(type: TypeKey<T>): T | undefined {
-    const index = this.entries.findIndex((e) => e.type === type);
+    let index = this.entries.findIndex((e) => e.type === type);
+    if (index < 0 && this.takeInLater()) index = this.entries.findIndex((e) => e.type === type);
     if (index < 0) return this.parent?.find(type);
     if (this.instances.has(type)) return this.instances.get(type) as T;
     if (this.disposed) throw new Error(`${type.name} looked up after its registration was removed`);
@@ -61,6 +71,19 @@ export class Registry {
     this.instances.set(type, instance);
     entry.first?.(instance, scoped);
     return instance;
+  }
+
+  /**
+   * Appends the later registrations once they have come, after this level's own (so their
+   * factories see every entry before them); a type this level already registers keeps its entry.
+   */
+  private takeInLater(): boolean {
+    const later = this.later?.();
+    if (later === undefined) return false;
+    this.later = undefined;
+    const known = new Set(this.entries.map((e) => e.type));
+    this.entries.push(...later.filter((e) => !known.has(e.type)));
+    return true;
   }
 
   /** Whether the instance for a type has been created at this level. */

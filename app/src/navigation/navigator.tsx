@@ -101,7 +101,7 @@ function usePageScroll(stack: readonly StackEntry[], topKey: number | undefined)
 }
 
 /** Runs `work` once the browser is idle after the first paint; returns the cancel. */
-function afterFirstPaint(work: () => void): () => void {
+export function afterFirstPaint(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(work, { timeout: 3000 });
     return () => cancelIdleCallback(id);

@@ -10,9 +10,9 @@ export const NewSearchPage = later(() => import('./search/new_search_page').then
 export const WelcomePage = later(() => import('./welcome/welcome_page').then((m) => m.WelcomePage));
 export const CheckoutScreen = later(() => import('./checkout/check_out_screen').then((m) => m.CheckoutScreen));
 export const PaymentSelection = later(() => import('./checkout/payment_selection').then((m) => m.PaymentSelection));
-export const OrderConfirmation = later(() => import('./confirmation/order_confirmation').then((m) => m.OrderConfirmation));
-export const PendingCheckoutConfirmation = later(() =>
-  import('./confirmation/pending_checkout_confirmation').then((m) => m.PendingCheckoutConfirmation),
+export const OrderConfirmationPage = later(() => import('./confirmation/confirmation_pages').then((m) => m.OrderConfirmationPage));
+export const PendingCheckoutConfirmationPage = later(() =>
+  import('./confirmation/confirmation_pages').then((m) => m.PendingCheckoutConfirmationPage),
 );
 export const EditUserInformation = later(() =>
   import('./edit_user_information/edit_user_information').then((m) => m.EditUserInformation),

@@ -1,5 +1,6 @@
 // Browser pieces jsdom lacks, for component tests: matchers and a faithful in-memory IndexedDB.
 import { loadOverlays } from '../navigation/later_overlays';
+import { loadRootLater } from '../root_later';
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
@@ -43,6 +44,6 @@ window.matchMedia ??= (query: string): MediaQueryList =>
   }) as MediaQueryList;
 // Nothing scrolls without layout; jsdom only reports scrollTo as missing.
 window.scrollTo = () => {};
-// The app downloads its dialogs and messages after the first paint; tests start with them here,
-// as a reader's tap after that paint does.
-await loadOverlays();
+// The app downloads its dialogs and messages, and the root's registrations for the later screens,
+// after the first paint; tests start with them here, as a reader's tap after that paint does.
+await Promise.all([loadOverlays(), loadRootLater()]);

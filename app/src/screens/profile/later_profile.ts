@@ -3,3 +3,4 @@
 import { later } from '../../navigation';
 
 export const UnauthenticatedUser = later(() => import('./unauthenticated_user').then((m) => m.UnauthenticatedUser));
+export const ProfilePage = later(() => import('./profile_page').then((m) => m.ProfilePage));

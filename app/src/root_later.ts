@@ -1,0 +1,28 @@
+import type { Registration } from './bloc';
+
+// What the root registers for the screens after the first: downloaded once the first screen is
+// idle, or when a later screen opens first (`later()` waits for it), so the first screen loads
+// without the repositories and holders of checkout, orders, selling and the profile.
+
+type Tables = typeof import('./root_later_registrations');
+
+let loaded: Tables | undefined;
+let loading: Promise<Tables> | undefined;
+
+export function loadRootLater(): Promise<Tables> {
+  loading ??= import('./root_later_registrations').then(
+    (tables) => (loaded = tables),
+    (error: unknown) => {
+      // A failed download (the phone went offline) is tried again by the next screen that needs it.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The later repositories, once downloaded. */
+export const laterRepositories = (): Registration<unknown>[] | undefined => loaded?.laterRepositoryRegistrations();
+
+/** The later holders, once downloaded. */
+export const laterHolders = (): Registration<unknown>[] | undefined => loaded?.laterHolderRegistrations();
