@@ -5,6 +5,8 @@ import { AuthBloc } from './blocs/auth/auth_bloc';
 import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
 import { CategoryBloc } from './blocs/category/category_bloc';
 import { LoadCategories } from './blocs/category/category_event';
+import { ProductBloc } from './blocs/product/product_bloc';
+import { LoadProducts } from './blocs/product/product_event';
 import { LoadWishlist } from './blocs/wishlist/wishlist_event';
 import { WishlistBloc } from './blocs/wishlist/wishlist_bloc';
 import { AppRouter } from './config_router';
@@ -78,6 +80,8 @@ export function holderRegistrations(): Registration<unknown>[] {
     ),
     register(CartBloc, (lookup) => new CartBloc(lookup(LocalCartStorageRepository)), (bloc) => bloc.add(new LoadCart())),
     register(CategoryBloc, (lookup) => new CategoryBloc(overStore(CategoryRepository)(lookup)), (bloc) => bloc.add(new LoadCategories())),
+    // The home page's grid of all artworks.
+    register(ProductBloc, (lookup) => new ProductBloc(overStore(ProductRepository)(lookup)), (bloc) => bloc.add(new LoadProducts())),
     ...(laterHolders() ?? []),
   ];
 }

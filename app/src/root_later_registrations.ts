@@ -10,8 +10,6 @@ import { CheckoutpendingBloc } from './blocs/checkout_pending/checkout_pending_b
 import { CheckoutPendingConfirmationBloc } from './blocs/checkout_pending_confirmation/checkout_pending_confirmation_bloc';
 import { GetAllUsersOrders, OrderBloc } from './blocs/order/order_bloc';
 import { LoadPaymentMethod, PaymentBloc } from './blocs/payment/payment_bloc';
-import { ProductBloc } from './blocs/product/product_bloc';
-import { LoadProducts } from './blocs/product/product_event';
 import { ProductController } from './blocs/product_controller/product_controller';
 import { profileBlocRegistration } from './blocs/profile/profile_registration';
 import { SearchBloc } from './blocs/search/search_bloc';
@@ -121,7 +119,6 @@ export function laterHolderRegistrations(): Registration<unknown>[] {
     register(CheckoutBloc, (lookup) => new CheckoutBloc(lookup(AuthBloc), lookup(CartBloc), lookup(CheckoutRepository))),
     register(CheckoutpendingBloc, (lookup) => new CheckoutpendingBloc(lookup(AuthBloc), lookup(CartBloc), lookup(PendingCheckoutRepository))),
     register(CheckoutPendingConfirmationBloc, (lookup) => new CheckoutPendingConfirmationBloc(lookup(PendingCheckoutRepository))),
-    register(ProductBloc, (lookup) => new ProductBloc(overStore(ProductRepository)(lookup)), (bloc) => bloc.add(new LoadProducts())),
     register(SearchBloc, (lookup) => new SearchBloc(lookup(ProductRepository), lookup(ProductSearchRepository)), (bloc) => bloc.add(new LoadSearch())),
     register(LoginCubit, (lookup) => new LoginCubit(lookup(AuthRepository))),
     profileBlocRegistration(),

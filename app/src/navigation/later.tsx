@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import LinearProgress from '@mui/material/LinearProgress';
+import { LoadingBar } from './loading_bar';
 
 let prerequisite: () => Promise<unknown> = () => Promise.resolve();
 
@@ -22,7 +22,7 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
   });
   return function LaterScreen(props: P) {
     return (
-      <Suspense fallback={<LinearProgress aria-label="Loading" />}>
+      <Suspense fallback={<LoadingBar />}>
         <Screen {...props} />
       </Suspense>
     );

@@ -26,3 +26,4 @@ function overlay<P extends object>(pick: (m: Overlays) => ComponentType<P>): Com
 export const DialogOverlay = overlay((m) => m.DialogOverlay);
 export const SheetOverlay = overlay((m) => m.SheetOverlay);
 export const MessageBar = overlay((m) => m.MessageBar);
+export const MessageDialog = overlay((m) => m.MessageDialog);

@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { amber } from '@mui/material/colors';
@@ -51,5 +56,22 @@ export function MessageBar({ message, duration, onHide }: { message: SnackMessag
         {message.content}
       </Alert>
     </Snackbar>
+  );
+}
+
+/** The body of a message dialog: its title, its message and "OK", which `onOk` answers. */
+export function MessageDialog({ title, message, onOk }: { title?: ReactNode; message: ReactNode; onOk: () => void }) {
+  return (
+    <>
+      {title !== undefined && <DialogTitle>{title}</DialogTitle>}
+      <DialogContent>
+        <DialogContentText component="div">{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onOk} autoFocus>
+          OK
+        </Button>
+      </DialogActions>
+    </>
   );
 }

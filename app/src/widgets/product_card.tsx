@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
@@ -225,7 +224,7 @@ function LineCard({ product, quantity, isCart, isSummary, iconColor }: { product
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <ProductActions product={product} isCart={isCart} iconColor={iconColor} quantity={quantity} />
       </Box>
-      <Divider sx={{ borderColor: 'grey.400' }} />
+      <Box component="hr" sx={{ m: 0, border: 0, borderTop: 1, borderColor: 'grey.400' }} />
     </Box>
   );
 }
