@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { StartedApp } from './my_app';
 import { AppShell } from './navigation';
 import { ConsoleLog } from './platform/log';
-import { BrowserServiceWorker, NoServiceWorker } from './platform/service_worker';
 import { StartUpGate } from './screens/splash/start_up_gate';
 import { startUp, type Started } from './start_up';
 
@@ -34,8 +33,20 @@ function routeOfAddress(): string {
 const initialRoute = routeOfAddress();
 
 // The dev server serves modules fresh and builds no worker; the built app keeps itself on the device.
-// Registration waits for the page's load event, and a failure is only logged.
-void (import.meta.env.PROD ? new BrowserServiceWorker(new ConsoleLog()) : new NoServiceWorker()).register();
+// The worker's registration is downloaded after the page's load event and waits for the first
+// screen's downloads to go quiet; a failure is only logged.
+if (import.meta.env.PROD) {
+  const log = new ConsoleLog();
+  window.addEventListener(
+    'load',
+    () =>
+      void import('./platform/service_worker/browser_service_worker').then(
+        ({ BrowserServiceWorker }) => new BrowserServiceWorker(log).register(),
+        (error: unknown) => log.debug(`Service worker: its registration could not be downloaded (${String(error)}); the app will not open offline`),
+      ),
+    { once: true },
+  );
+}
 
 createRoot(rootElement).render(
   <StrictMode>

@@ -1,4 +1,5 @@
 import type { Registration } from './bloc';
+import { loadLaterPorts } from './platform/later_ports';
 
 // What the root registers for the screens after the first: downloaded once the first screen is
 // idle, or when a later screen opens first (`later()` waits for it), so the first screen loads
@@ -10,8 +11,8 @@ let loaded: Tables | undefined;
 let loading: Promise<Tables> | undefined;
 
 export function loadRootLater(): Promise<Tables> {
-  loading ??= import('./root_later_registrations').then(
-    (tables) => (loaded = tables),
+  loading ??= Promise.all([import('./root_later_registrations'), loadLaterPorts()]).then(
+    ([tables]) => (loaded = tables),
     (error: unknown) => {
       // A failed download (the phone went offline) is tried again by the next screen that needs it.
       loading = undefined;

@@ -2,9 +2,9 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import './app_shell.css';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 
 export const theme = createTheme({
@@ -19,7 +19,6 @@ export const theme = createTheme({
 export function AppShell({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <Box sx={{ maxWidth: 420, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.paper', boxShadow: { sm: 1 }, position: 'relative' }}>
         {children}
       </Box>

@@ -1,19 +1,20 @@
 import type { AuthService } from './auth/auth_service';
-import { BrowserClipboard, type Clipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import { BrowserConnectivity, type Connectivity } from './connectivity';
 import type { DocumentStore } from './documents/document_store';
-import { ValidatorEmailCheck, type EmailCheck } from './email_check';
+import type { EmailCheck } from './email_check';
 import type { FileStore } from './files/file_store';
 import { IntlFormats, type Formats } from './formats';
 import { createEmbeddedServices, type HostedServices } from './hosted_services';
 import { UuidIds, type Ids } from './ids';
-import { CanvasCodec, type ImageCodec } from './image_codec';
-import { FileInputImagePicker, type ImagePicker } from './image_picker';
+import type { ImageCodec } from './image_codec';
+import type { ImagePicker } from './image_picker';
 import { ConsoleLog, type Log } from './log';
-import { EmbeddedPaymentCheckout, type PaymentCheckout, type PaymentsApi } from './payments';
-import { WorkerPicturePreparation, type PicturePreparation } from './picture_preparation';
+import { LaterPaymentCheckout, type PaymentCheckout, type PaymentsApi } from './payments';
+import type { PicturePreparation } from './picture_preparation';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { IndexedDbBoxStore, type BoxStore } from './box_store';
+import { laterAdapters } from './later_ports';
 import { BrowserUrlOpener, type UrlOpener } from './url_opener';
 
 /** The ports a platform may be given instead of the browser's own adapters. */
@@ -37,13 +38,7 @@ export interface BrowserPorts {
 export class AppPlatform {
   readonly formats: Formats;
   readonly ids: Ids;
-  readonly emailCheck: EmailCheck;
   readonly urlOpener: UrlOpener;
-  readonly clipboard: Clipboard;
-  readonly imagePicker: ImagePicker;
-  readonly imageCodec: ImageCodec;
-  /** Artwork pictures made ready to upload, off the page's thread. */
-  readonly picturePreparation: PicturePreparation;
   /** The provider's card page; none until one is given (the embedded platform gives the test gateway's). */
   readonly paymentCheckout: PaymentCheckout | null;
   /** Online or not: the browser's word and the document socket's state together. */
@@ -59,14 +54,36 @@ export class AppPlatform {
   ) {
     this.formats = ports.formats ?? new IntlFormats();
     this.ids = ports.ids ?? new UuidIds();
-    this.emailCheck = ports.emailCheck ?? new ValidatorEmailCheck();
     this.urlOpener = ports.urlOpener ?? new BrowserUrlOpener();
-    this.clipboard = ports.clipboard ?? new BrowserClipboard();
-    this.imagePicker = ports.imagePicker ?? new FileInputImagePicker();
-    this.imageCodec = ports.imageCodec ?? new CanvasCodec();
-    this.picturePreparation = ports.picturePreparation ?? new WorkerPicturePreparation();
+    this.given = ports;
     this.paymentCheckout = ports.paymentCheckout ?? null;
     this.connectivity = ports.connectivity ?? new BrowserConnectivity(services);
+  }
+
+  private readonly given: Partial<BrowserPorts>;
+  private made: { emailCheck?: EmailCheck; clipboard?: Clipboard; imagePicker?: ImagePicker; imageCodec?: ImageCodec; picturePreparation?: PicturePreparation } = {};
+
+  // The five below are the later screens' (later_ports.ts): their browser adapters come with them.
+
+  get clipboard(): Clipboard {
+    return (this.made.clipboard ??= this.given.clipboard ?? laterAdapters('clipboard').clipboard());
+  }
+
+  get imagePicker(): ImagePicker {
+    return (this.made.imagePicker ??= this.given.imagePicker ?? laterAdapters('image picker').imagePicker());
+  }
+
+  get emailCheck(): EmailCheck {
+    return (this.made.emailCheck ??= this.given.emailCheck ?? laterAdapters('email check').emailCheck());
+  }
+
+  get imageCodec(): ImageCodec {
+    return (this.made.imageCodec ??= this.given.imageCodec ?? laterAdapters('image codec').imageCodec());
+  }
+
+  /** Artwork pictures made ready to upload, off the page's thread. */
+  get picturePreparation(): PicturePreparation {
+    return (this.made.picturePreparation ??= this.given.picturePreparation ?? laterAdapters('picture preparation').picturePreparation());
   }
 
   get documents(): DocumentStore {
@@ -112,7 +129,7 @@ export function createEmbeddedPlatform(options: PlatformOptions): AppPlatform {
     new LocalStoragePreferences(storage),
     new ConsoleLog(),
     {
-      paymentCheckout: new EmbeddedPaymentCheckout(options.url),
+      paymentCheckout: new LaterPaymentCheckout(async () => new (await import('./payments/embedded_payment_checkout')).EmbeddedPaymentCheckout(options.url)),
       connectivity: new BrowserConnectivity(services, { serverReached: reachedOf(options.offline) }),
     },
   );

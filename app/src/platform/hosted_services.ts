@@ -5,7 +5,7 @@ import { EmbeddedDocumentStore } from './documents/embedded_document_store';
 import type { DocumentStore } from './documents/document_store';
 import { EmbeddedFileStore } from './files/embedded_file_store';
 import type { FileStore } from './files/file_store';
-import { HttpPaymentsApi, type PaymentsApi } from './payments';
+import { LaterPaymentsApi, type PaymentsApi } from './payments';
 
 /** The shared services the app runs on: accounts, documents, files and the payment routes. */
 export interface HostedServices {
@@ -39,7 +39,10 @@ export function createEmbeddedServices(options: EmbeddedOptions): HostedServices
     auth: new EmbeddedAuthService(auth),
     documents: new EmbeddedDocumentStore(firestore),
     files: new EmbeddedFileStore(storage),
-    payments: new HttpPaymentsApi(options.url, () => sdk.getIdToken(auth)),
+    payments: new LaterPaymentsApi(async () => {
+      const { HttpPaymentsApi } = await import('./payments/http_payments_api');
+      return new HttpPaymentsApi(options.url, () => sdk.getIdToken(auth));
+    }),
     onConnectionChange: (cb) => sdk.onConnectionChange(firestore, cb),
     preconnect: () => sdk.preconnect(firestore),
     close: () => sdk.terminate(firestore),

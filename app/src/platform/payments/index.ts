@@ -3,3 +3,4 @@ export { EmbeddedPaymentCheckout, GATEWAY_MESSAGE_SOURCE } from './embedded_paym
 export { PaystackInlineCheckout } from './paystack_inline_checkout';
 export { PaymentsApiError, type CardPaymentStart, type PaymentsApi, type PricedTotals } from './payments_api';
 export { HttpPaymentsApi } from './http_payments_api';
+export { LaterPaymentCheckout, LaterPaymentsApi } from './later_payments';

@@ -6,7 +6,7 @@ import { useLive, useLookup } from '../../bloc';
 import { CategoryBloc } from '../../blocs/category/category_bloc';
 import { AppPlatform } from '../../platform/app_platform';
 import { CategoryProductsContainer } from '../category/category_products_container';
-import { CustomerCareCubit } from './call_dialog';
+import { CustomerCareCubit } from './customer_care_cubit';
 import { HomeTab } from './home_tab';
 import { QuickActions } from './quick_actions';
 import { visuallyHidden } from '../../widgets/visually_hidden';

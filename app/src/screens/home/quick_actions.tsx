@@ -7,7 +7,8 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import SearchIcon from '@mui/icons-material/Search';
 import { pageRoute, useNavigator } from '../../navigation';
 import { NewSearchPage, WelcomePage } from '../later_screens';
-import { showCallDialog, type CustomerCareCubit } from './call_dialog';
+import { showCallDialog } from './call_dialog';
+import type { CustomerCareCubit } from './customer_care_cubit';
 
 const square = {
   bgcolor: orange[500],
