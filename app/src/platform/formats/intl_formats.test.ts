@@ -29,6 +29,11 @@ describe('dates', () => {
     expect(formats.dateTime(date)).toBe(dateTime);
     expect(formats.dayMonthYear(date)).toBe(dayMonthYear);
   });
+
+  it('refuses a date that names no moment rather than show "NaN"', () => {
+    const invalid = new Date(Number.NaN);
+    for (const show of [formats.dayMonth, formats.dateTime, formats.dayMonthYear]) expect(() => show.call(formats, invalid)).toThrow(RangeError);
+  });
 });
 
 describe('count', () => {

@@ -1,11 +1,18 @@
-import { lightFormat } from 'date-fns';
 import type { Formats } from './formats';
 
 const NAIRA = '₦';
 
-// date-fns' locale-aware `format` would bring every locale token's code for three month names.
+// Fixed English names and numeric fields in the device's zone: a formatting library's pattern
+// parser would add to the first screen's script (prices on its cards) for four fields.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 const monthOf = (date: Date): string => MONTHS[date.getMonth()] ?? '';
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A date that names no moment cannot be shown; as a formatting library does, that is refused. */
+function fields(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date;
+}
 
 // The en-US currency pattern with its symbol removed, so ours can go where the pattern puts it
 // (after the minus sign) whatever the runtime's locale data thinks NGN's symbol is.
@@ -19,7 +26,7 @@ function withSymbol(amount: number, symbol: string): string {
     .join('');
 }
 
-/** The embedded Formats: Intl for money, date-fns' locale-free formatting for dates, in the device's time zone. */
+/** The embedded Formats: Intl for money, the date's own fields for dates, in the device's time zone. */
 export class IntlFormats implements Formats {
   money(amount: number): string {
     return withSymbol(amount, NAIRA);
@@ -30,15 +37,18 @@ export class IntlFormats implements Formats {
   }
 
   dayMonth(date: Date): string {
-    return `${lightFormat(date, 'd')} ${monthOf(date)}`;
+    const d = fields(date);
+    return `${d.getDate()} ${monthOf(d)}`;
   }
 
   dateTime(date: Date): string {
-    return `${lightFormat(date, 'd')} ${monthOf(date)} ${lightFormat(date, 'yyyy, HH:mm')}`;
+    const d = fields(date);
+    return `${d.getDate()} ${monthOf(d)} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
   }
 
   dayMonthYear(date: Date): string {
-    return `${lightFormat(date, 'dd')} ${monthOf(date)} ${lightFormat(date, 'yyyy')}`;
+    const d = fields(date);
+    return `${two(d.getDate())} ${monthOf(d)} ${d.getFullYear()}`;
   }
 
   count(n: number): string {
