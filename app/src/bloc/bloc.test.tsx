@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Observable, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ReadError, type Live } from '../repositories/live';
-import { Bloc, BlocBuilder, BlocListener, Cubit, Registrations, Registry, register, useBloc, useLive, type Emitter } from './index';
+import { Bloc, BlocBuilder, BlocListener, Cubit, Registrations, Registry, register, useBloc, useLive, type Emitter, type Registration } from './index';
 
 class Counted {
   constructor(readonly n: number, readonly tags: string[] = []) {}
@@ -122,6 +122,26 @@ describe('Registry', () => {
     expect(nested.lookup(Uses).repo.name).toBe('nested');
     expect(root.lookup(Uses).repo.name).toBe('root');
     expect(() => nested.lookup(Map)).toThrow(/Nothing registered for Map/);
+  });
+
+  it('takes in the later registrations at a miss once they have come, after its own, keeping its own entry of a type', () => {
+    class Repo {
+      constructor(readonly name: string) {}
+    }
+    class Uses {
+      constructor(readonly repo: Repo) {}
+    }
+    const later: { come?: Registration<unknown>[] } = {};
+    const level = new Registry([register(Repo, () => new Repo('own'))], null, () => later.come);
+    // Not come yet: a later type is not found, and the next miss asks again.
+    expect(() => level.lookup(Uses)).toThrow(/Nothing registered for Uses/);
+
+    later.come = [register(Repo, () => new Repo('later')), register(Uses, (l) => new Uses(l(Repo)))];
+    const uses = level.lookup(Uses);
+    // The later factory sees the level's own entry before it, which the later one of the same type does not replace.
+    expect(uses.repo.name).toBe('own');
+    expect(level.lookup(Repo)).toBe(uses.repo);
+    expect(level.lookup(Uses)).toBe(uses);
   });
 });
 

@@ -43,6 +43,8 @@ export class AppPlatform {
   readonly paymentCheckout: PaymentCheckout | null;
   /** Online or not: the browser's word and the document socket's state together. */
   readonly connectivity: Connectivity;
+  private readonly given: Partial<BrowserPorts>;
+  private readonly made: { emailCheck?: EmailCheck; clipboard?: Clipboard; imagePicker?: ImagePicker; imageCodec?: ImageCodec; picturePreparation?: PicturePreparation } = {};
 
   constructor(
     readonly services: HostedServices,
@@ -59,9 +61,6 @@ export class AppPlatform {
     this.paymentCheckout = ports.paymentCheckout ?? null;
     this.connectivity = ports.connectivity ?? new BrowserConnectivity(services);
   }
-
-  private readonly given: Partial<BrowserPorts>;
-  private made: { emailCheck?: EmailCheck; clipboard?: Clipboard; imagePicker?: ImagePicker; imageCodec?: ImageCodec; picturePreparation?: PicturePreparation } = {};
 
   // The five below are the later screens' (later_ports.ts): their browser adapters come with them.
 
