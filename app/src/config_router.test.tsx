@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { register, Registrations } from './bloc';
 import { CartBloc, LoadCart } from './blocs/cart/cart_bloc';
-import { AppRouter, withOwnHolders } from './config_router';
+import { AppRouter } from './config_router';
 import { Category } from './models/category_model';
 import { product } from './models/fixtures';
 import { Navigator, pageRoute, useNavigator } from './navigation';
@@ -109,7 +109,7 @@ describe('pages of the route table', () => {
   });
 });
 
-describe('withOwnHolders', () => {
+describe('a page with holders of its own', () => {
   it("gives the screen its own holder in place of the root's, for that page only", async () => {
     const run = await startForTest();
     const boxes = run.platform.boxes;
@@ -126,7 +126,7 @@ describe('withOwnHolders', () => {
       return (
         <>
           <ShoppingCartBadge />
-          <button onClick={() => void navigator.push(pageRoute(() => withOwnHolders([own], <ShoppingCartBadge />), '/own'))}>open</button>
+          <button onClick={() => void navigator.push(pageRoute(() => <Registrations entries={[own]}><ShoppingCartBadge /></Registrations>, '/own'))}>open</button>
         </>
       );
     }

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { Registrations, type Registration } from './bloc';
 import { Category } from './models/category_model';
 import { Product } from './models/product_model';
 import { later, pageRoute, type Route, type RouteSettings } from './navigation';
@@ -107,14 +106,6 @@ export const routeTable: readonly RouteRow[] = [
 function isReviewedLine(line: unknown): line is { productId: string; sellerUid: string } {
   const l = line as { productId?: unknown; sellerUid?: unknown } | null;
   return typeof l === 'object' && l !== null && typeof l.productId === 'string' && typeof l.sellerUid === 'string';
-}
-
-/**
- * A screen under holders of its own: created at the screen's first lookup, living as long as the
- * page, and found before the root's instances of the same types by the screen and all it draws.
- */
-export function withOwnHolders(entries: Registration<unknown>[], screen: ReactNode): ReactNode {
-  return <Registrations entries={entries}>{screen}</Registrations>;
 }
 
 /** The page for a name no row matches (or an argument of the wrong type): a top bar "Error" and nothing else. */

@@ -1,3 +1,4 @@
+import { Once } from '../../common/once';
 import type { Registration } from './bloc';
 import { loadLaterPorts } from './platform/later_ports';
 
@@ -7,23 +8,13 @@ import { loadLaterPorts } from './platform/later_ports';
 
 type Tables = typeof import('./root_later_registrations');
 
-let loaded: Tables | undefined;
-let loading: Promise<Tables> | undefined;
+// A failed download (the phone went offline) is tried again by the next screen that needs it.
+const tables = new Once(() => Promise.all([import('./root_later_registrations'), loadLaterPorts()]).then(([made]) => made));
 
-export function loadRootLater(): Promise<Tables> {
-  loading ??= Promise.all([import('./root_later_registrations'), loadLaterPorts()]).then(
-    ([tables]) => (loaded = tables),
-    (error: unknown) => {
-      // A failed download (the phone went offline) is tried again by the next screen that needs it.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadRootLater = (): Promise<Tables> => tables.get();
 
 /** The later repositories, once downloaded. */
-export const laterRepositories = (): Registration<unknown>[] | undefined => loaded?.laterRepositoryRegistrations();
+export const laterRepositories = (): Registration<unknown>[] | undefined => tables.value?.laterRepositoryRegistrations();
 
 /** The later holders, once downloaded. */
-export const laterHolders = (): Registration<unknown>[] | undefined => loaded?.laterHolderRegistrations();
+export const laterHolders = (): Registration<unknown>[] | undefined => tables.value?.laterHolderRegistrations();

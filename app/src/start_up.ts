@@ -136,9 +136,8 @@ const HEALTH_TIMEOUT_MS = 6_000;
 
 /**
  * Null when the backend answered its health check; otherwise why it could not be reached: the
- * request got no answer at all. An answer with
- * an error status throws: that server is there and broken, and an app started on it would only
- * fail later.
+ * request got no answer at all. An answer with an error status throws: that server is there and
+ * broken, and an app started on it would only fail later.
  */
 async function whyUnreached(url: string): Promise<string | null> {
   const address = `${url.replace(/\/+$/, '')}/api/health`;

@@ -1,24 +1,17 @@
 import { lazy, type ComponentType } from 'react';
+import { Once } from '../../../common/once';
 
 // One download for every overlay; asked for early by whoever shows one first, or after the first
-// paint by the navigator, so a tap seldom waits for it. Once it is here, overlays draw at once.
+// paint by the navigator, so a tap seldom waits for it (a failed download is tried again by the
+// next overlay). Once it is here, overlays draw at once.
 type Overlays = typeof import('./overlays');
-let loaded: Overlays | undefined;
-let loading: Promise<Overlays> | undefined;
-export const loadOverlays = (): Promise<Overlays> =>
-  (loading ??= import('./overlays').then(
-    (m) => (loaded = m),
-    (error: unknown) => {
-      // A failed download (a dropped connection) is tried again by the next overlay.
-      loading = undefined;
-      throw error;
-    },
-  ));
+const overlays = new Once<Overlays>(() => import('./overlays'));
+export const loadOverlays = (): Promise<Overlays> => overlays.get();
 
 function overlay<P extends object>(pick: (m: Overlays) => ComponentType<P>): ComponentType<P> {
   const Later = lazy(() => loadOverlays().then((m) => ({ default: pick(m) })));
   return function Overlay(props: P) {
-    const Ready = loaded ? pick(loaded) : Later;
+    const Ready = overlays.value ? pick(overlays.value) : Later;
     return <Ready {...props} />;
   };
 }

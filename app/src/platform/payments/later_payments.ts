@@ -1,3 +1,4 @@
+import { Once } from '../../../../common/once';
 import type { CardCheckoutRequest, CardCheckoutResult, PaymentCheckout } from './payment_checkout';
 import type { CardPaymentStart, PaymentsApi } from './payments_api';
 
@@ -5,43 +6,34 @@ import type { CardPaymentStart, PaymentsApi } from './payments_api';
 // failed download (the phone offline) fails that call like any network failure and is tried again
 // by the next.
 
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () =>
-    (made ??= make().catch((error: unknown) => {
-      made = undefined;
-      throw error;
-    }));
-}
-
 export class LaterPaymentsApi implements PaymentsApi {
-  private readonly api: () => Promise<PaymentsApi>;
+  private readonly api: Once<PaymentsApi>;
 
   constructor(make: () => Promise<PaymentsApi>) {
-    this.api = once(make);
+    this.api = new Once(make);
   }
 
   async startCardPayment(items: readonly string[], expectedTotal?: number): Promise<CardPaymentStart> {
-    return (await this.api()).startCardPayment(items, expectedTotal);
+    return (await this.api.get()).startCardPayment(items, expectedTotal);
   }
 
   async confirmCardPayment(reference: string): Promise<{ orderId: string }> {
-    return (await this.api()).confirmCardPayment(reference);
+    return (await this.api.get()).confirmCardPayment(reference);
   }
 
   async placeTransferOrder(items: readonly string[], expectedTotal: number | undefined, requestId: string): Promise<{ orderId: string }> {
-    return (await this.api()).placeTransferOrder(items, expectedTotal, requestId);
+    return (await this.api.get()).placeTransferOrder(items, expectedTotal, requestId);
   }
 }
 
 export class LaterPaymentCheckout implements PaymentCheckout {
-  private readonly page: () => Promise<PaymentCheckout>;
+  private readonly page: Once<PaymentCheckout>;
 
   constructor(make: () => Promise<PaymentCheckout>) {
-    this.page = once(make);
+    this.page = new Once(make);
   }
 
   async checkout(request: CardCheckoutRequest): Promise<CardCheckoutResult> {
-    return (await this.page()).checkout(request);
+    return (await this.page.get()).checkout(request);
   }
 }
