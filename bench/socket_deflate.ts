@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { encodeDocument } from '../common/values.js';
+import { socketDeflate } from '../server/app.js';
+import { DEFAULT_WS_DEFLATE_THRESHOLD } from '../server/config.js';
 import { RawClient, signedInClient } from '../server/testing/raw_client.js';
 import { startServerProcess, type ServerProcess } from '../server/testing/server_process.js';
 import { product } from './products.js';
@@ -74,7 +76,9 @@ export async function benchSocketDeflate(o: SocketDeflateOptions): Promise<Compa
   try {
     for (const s of [compressed, plain]) await visits(s, o.phones);
     const [ours = [], baseline = []] = await interleaved(o.rounds, [() => visits(compressed, o.phones), () => visits(plain, o.phones)]);
-    const about = `${o.phones} phones open the first page of ${o.artworks} artworks (24, newest first) at once, on a server with per-message deflate (frames of 1 kB or more, level 1) and on one without`;
+    const deflate = socketDeflate(DEFAULT_WS_DEFLATE_THRESHOLD);
+    const settings = deflate ? `frames of ${DEFAULT_WS_DEFLATE_THRESHOLD} B or more, level ${deflate.zlibDeflateOptions?.level}, window ${2 ** (deflate.serverMaxWindowBits as number)} B` : 'off';
+    const about = `${o.phones} phones open the first page of ${o.artworks} artworks (24, newest first) at once, on a server with per-message deflate (${settings}) and on one without`;
     return [
       {
         name: `12 document socket, first page: bytes per phone`,

@@ -23,16 +23,18 @@ import { registerSecurityHeaders } from './security/headers.js';
 
 /**
  * Documents are JSON, which deflate shrinks to a fraction; a short answer is not worth the work.
- * The fastest level keeps most of the saving at a small part of the cost. Each connection that gets
- * a long message keeps a compressor, so its window and memory are kept small (about 32 kB, where
- * zlib's defaults take 256 kB), and no context is carried from one message to the next.
+ * An artwork is about 2 kB, so an 8 kB window lets each one lean on the two before it: the home
+ * page's documents cross as 38 kB where a 4 kB window at the fastest level sent 53 kB, for about a
+ * millisecond more of the server's time per visit. Each connection that gets a long message keeps
+ * a compressor, so its memory stays small (about 48 kB, where zlib's defaults take 256 kB), and no
+ * context is carried from one message to the next.
  */
 export function socketDeflate(threshold: number): false | PerMessageDeflateOptions {
   if (threshold <= 0) return false;
   return {
     threshold,
-    zlibDeflateOptions: { level: 1, memLevel: 5 },
-    serverMaxWindowBits: 12,
+    zlibDeflateOptions: { level: 6, memLevel: 5 },
+    serverMaxWindowBits: 13,
     clientMaxWindowBits: 12,
     serverNoContextTakeover: true,
     clientNoContextTakeover: true,
@@ -91,6 +93,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   await app.register(fastifyRateLimit, {
     max: config.httpRateMax,
     timeWindow: '1 minute',
+    // The allowance is told only once it is used up (with the 429 and its retry-after): no client
+    // of ours reads it, and on every picture it would be 80 more bytes.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: socketDeflate(config.wsDeflateThreshold) } });
 

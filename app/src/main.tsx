@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartedApp } from './my_app';
-import { AppShell } from './navigation';
+import { afterFirstScreen, AppShell } from './navigation';
 import { ConsoleLog } from './platform/log';
 import { StartUpGate } from './screens/splash/start_up_gate';
 import { startUp, type Started } from './start_up';
@@ -33,18 +33,16 @@ function routeOfAddress(): string {
 const initialRoute = routeOfAddress();
 
 // The dev server serves modules fresh and builds no worker; the built app keeps itself on the device.
-// The worker's registration is downloaded after the page's load event and waits for the first
-// screen's downloads to go quiet; a failure is only logged.
+// The worker's registration is downloaded once the first screen's downloads have gone quiet; a
+// failure is only logged.
 if (import.meta.env.PROD) {
   const log = new ConsoleLog();
-  window.addEventListener(
-    'load',
+  afterFirstScreen(
     () =>
       void import('./platform/service_worker/browser_service_worker').then(
         ({ BrowserServiceWorker }) => new BrowserServiceWorker(log).register(),
         (error: unknown) => log.debug(`Service worker: its registration could not be downloaded (${String(error)}); the app will not open offline`),
       ),
-    { once: true },
   );
 }
 

@@ -10,7 +10,7 @@ import { LoadProducts } from './blocs/product/product_event';
 import { LoadWishlist } from './blocs/wishlist/wishlist_event';
 import { WishlistBloc } from './blocs/wishlist/wishlist_bloc';
 import { AppRouter } from './config_router';
-import { afterFirstPaint, laterScreensNeed, Navigator, pageRoute, theme, useNavigator, type Route } from './navigation';
+import { afterFirstScreen, laterScreensNeed, Navigator, pageRoute, theme, useNavigator, type Route } from './navigation';
 import { AppPlatform } from './platform/app_platform';
 import { EmbeddedRegistrationCheck } from './platform/registration';
 import { AuthRepository } from './repositories/auth/auth_repository';
@@ -121,7 +121,7 @@ export function MyApp({ userId, initialRoute }: MyAppProps) {
     document.documentElement.lang = 'en-US';
   }, []);
   // A failed download is tried again by the first later screen.
-  useEffect(() => afterFirstPaint(() => void loadRootLater().catch(() => undefined)), []);
+  useEffect(() => afterFirstScreen(() => void loadRootLater().catch(() => undefined)), []);
   return (
     <Registrations entries={repositories} later={laterRepositories}>
       <Registrations entries={holders} later={laterHolders}>

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.js';
 import { registerTestGateway } from '../payments/test_gateway/index.js';
 import { startServerProcess, type ServerProcess } from '../testing/server_process.js';
-import { registerSecurityHeaders } from './headers.js';
+import { PAGE_ONLY_HEADERS, registerSecurityHeaders } from './headers.js';
 
 // Written out rather than imported, so a change to the policy shows up here as a change.
 const APP_POLICY =
@@ -22,6 +23,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>kivora</title><script type="module" src="/assets/app.js"></script>');
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'export {};\n');
+  fs.writeFileSync(path.join(appDir, 'assets', 'app.css'), 'body { margin: 0 }\n');
+  // Only the name and type matter to these tests, not the font inside.
+  fs.writeFileSync(path.join(appDir, 'assets', 'face.woff2'), 'wOF2');
   server = await startServerProcess({ env: { KIVORA_APP_DIR: appDir } });
 });
 afterAll(async () => {
@@ -55,13 +59,46 @@ describe('security headers', () => {
     expectCommonHeaders(res);
   });
 
-  it('file downloads carry the policy too, and may be shown on another origin than the app', async () => {
+  it("a file's refusal carries the policy, and files may be shown on another origin than the app", async () => {
     // The link's token is all the authority a download needs, so CORP need not keep other origins out.
     const res = await fetch(`${server.url}/files/product_images/nobody/missing.png?token=x`);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(res.headers.get('content-security-policy')).toBe(APP_POLICY);
     expectCommonHeaders(res);
+  });
+
+  it('pictures, fonts and stylesheets go without the page-only headers, but never without nosniff', async () => {
+    const signedUp = await fetch(`${server.url}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `headers-${process.pid}@example.test`, password: 'test-password-1' }),
+    });
+    const { uid, token } = (await signedUp.json()) as { uid: string; token: string };
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c05a28' } }).png().toBuffer();
+    const uploaded = await fetch(`${server.url}/files/profile_images/${uid}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
+      body: new Uint8Array(png),
+    });
+    expect(uploaded.status).toBe(201);
+    const { downloadUrl } = (await uploaded.json()) as { downloadUrl: string };
+
+    for (const [url, type, accept] of [
+      [downloadUrl, /^image\/png/, '*/*'],
+      [`${downloadUrl}&w=320`, /^image\/webp/, 'image/webp,*/*'],
+      [`${server.url}/assets/app.css`, /^text\/css/, '*/*'],
+      [`${server.url}/assets/face.woff2`, /^font\/woff2/, '*/*'],
+    ] as const) {
+      const res = await fetch(url, { headers: { accept } });
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(type);
+      for (const name of PAGE_ONLY_HEADERS) expect(res.headers.get(name), `${name} on ${url}`).toBeNull();
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('cross-origin-resource-policy')).not.toBeNull();
+      // The rate's allowance is told only to a caller who used it up.
+      expect(res.headers.get('x-ratelimit-remaining')).toBeNull();
+    }
   });
 
   it.each([

@@ -37,8 +37,25 @@ export function allowSameOriginFrames(reply: FastifyReply): FastifyReply {
   return reply.header('content-security-policy', SAME_ORIGIN_FRAME_CSP).header('x-frame-options', 'SAMEORIGIN');
 }
 
+// A picture, font or stylesheet is never drawn as a page, so the headers that only govern a page
+// (what it may load, frame or leak) do nothing on it. Over HTTP/1.1 they are sent as they are,
+// about 600 bytes a response, and a phone opening the shop fetches dozens of these.
+const NEVER_A_PAGE = /^(?:image\/(?:jpeg|png|gif|webp|avif)|font\/|text\/css)/;
+export const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
 /**
- * Security headers on every response. A route that sets its own header (the reset page's stricter
+ * Security headers on every response, but for the page-only ones on pictures, fonts and stylesheets
+ * (`nosniff` and the resource policy stay on those). A route that sets its own header (the reset page's stricter
  * policy) keeps it: reply headers are written over the ones helmet put on the raw response.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
@@ -54,5 +71,15 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // Download links carry their own token and no cookie grants anything, so a picture may be shown
     // from any origin; the link's origin (KIVORA_PUBLIC_URL) can differ from the one the app was opened on.
     if (req.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (NEVER_A_PAGE.test(String(reply.getHeader('content-type') ?? ''))) {
+      // helmet wrote them on the raw response; a route's own would be on the reply.
+      for (const name of PAGE_ONLY_HEADERS) {
+        reply.removeHeader(name);
+        reply.raw.removeHeader(name);
+      }
+    }
+    return payload;
   });
 }

@@ -1,5 +1,6 @@
 import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { afterFirstScreen } from './after_first_screen';
 import { backButton } from './back_button';
 import { DialogOverlay, loadOverlays, SheetOverlay } from './later_overlays';
 import { Messenger, MessengerHost } from './messenger';
@@ -43,7 +44,7 @@ export function Navigator({ home, homeName, onGenerateRoute, history = true }: N
     () => nav.stack,
   );
   useEffect(() => (history ? backButton.attach(nav) : undefined), [nav, history]);
-  useEffect(() => afterFirstPaint(() => void loadOverlays()), []);
+  useEffect(() => afterFirstScreen(() => void loadOverlays()), []);
 
   let topPage = 0;
   stack.forEach((e, i) => {
@@ -100,12 +101,3 @@ function usePageScroll(stack: readonly StackEntry[], topKey: number | undefined)
   }, [stack, topKey]);
 }
 
-/** Runs `work` once the browser is idle after the first paint; returns the cancel. */
-export function afterFirstPaint(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 1000);
-  return () => clearTimeout(id);
-}

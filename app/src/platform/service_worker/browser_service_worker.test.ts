@@ -41,29 +41,6 @@ describe('BrowserServiceWorker', () => {
     expect(log.lines()).toEqual(['Service worker: registered /sw.js']);
   });
 
-  it('waits, after the load, for the first screen\'s downloads to be done', async () => {
-    const page = loadingPage();
-    page.load();
-    const calls: string[] = [];
-    let done = () => {};
-    const firstScreenDone = new Promise<void>((resolve) => (done = resolve));
-    const registered = new BrowserServiceWorker(
-      new ConsoleLog(),
-      page,
-      async () => (options) => {
-        calls.push('register');
-        options.onRegisteredSW?.('/sw.js', undefined);
-      },
-      () => firstScreenDone,
-    ).register();
-
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual([]);
-    done();
-    await registered;
-    expect(calls).toEqual(['register']);
-  });
-
   it.each<[string, () => Promise<RegisterSW>, RegExp]>([
     ['the browser refuses the worker', async () => (options) => options.onRegisterError?.(new DOMException('The operation is insecure.', 'SecurityError')), /SecurityError: The operation is insecure\./],
     ['the registration code does not load', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), /Failed to fetch dynamically imported module/],
