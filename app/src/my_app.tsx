@@ -60,7 +60,8 @@ export function repositoryRegistrations(): Registration<unknown>[] {
 export function screenRepositoryRegistrations(): Registration<unknown>[] {
   return [
     register(ProductRepository, overStore(ProductRepository)),
-    register(KivoraCategoriesRepository, overStore(KivoraCategoriesRepository)),
+    // Asked for at the first lookup, the home page's, with the sales sections: its tabs wait on them.
+    register(KivoraCategoriesRepository, overStore(KivoraCategoriesRepository), (repository) => repository.openCategories()),
     register(CustomerCareRepository, (lookup) => new CustomerCareRepository(lookup(AppPlatform).documents)),
     register(ProductLikesRepository, overStore(ProductLikesRepository)),
     register(ProductViewsRepository, overStore(ProductViewsRepository)),

@@ -1,5 +1,5 @@
 import { Observable, type OperatorFunction } from 'rxjs';
-import type { DocumentStore, DocumentStoreError, QueryDocSnapshot, QueryRef, QuerySnap } from '../platform/documents/document_store';
+import type { DocumentStore, DocumentStoreError, QueryDocSnapshot, QueryRef, QuerySnap, Unsubscribe } from '../platform/documents/document_store';
 import type { Log } from '../platform/log';
 import { messageOf } from '../../../common/errors';
 
@@ -58,6 +58,9 @@ export function keepLoaded<T>(keep: (error: ReadError) => boolean = () => true):
 const storeFailure = (collection: string, error: DocumentStoreError): ReadError =>
   new ReadError(`${collection} cannot be followed (${error.code}): ${error.message}`, collection, null, error.code, { cause: error });
 
+/** Starts delivering a query's snapshots and failures; returns the stop. */
+export type SnapshotSource = (next: (snapshot: QuerySnap) => void, error: (error: DocumentStoreError) => void) => Unsubscribe;
+
 /**
  * Follows `query` and turns each snapshot into a value with `read`. Failures come as items, not as RxJS
  * errors: an RxJS error would end the stream (as `querySnapshots` does), and the next good snapshot
@@ -65,13 +68,17 @@ const storeFailure = (collection: string, error: DocumentStoreError): ReadError 
  * throws counts against the collection.
  */
 export function followQuery<T>(documents: DocumentStore, log: Log, collection: string, query: QueryRef, read: (snapshot: QuerySnap) => T): Observable<Live<T>> {
+  return followSnapshots((next, error) => documents.onQuerySnapshot(query, next, error), log, collection, read);
+}
+
+/** `followQuery` over any source of a query's snapshots (a `SharedQuery`'s, say). */
+export function followSnapshots<T>(source: SnapshotSource, log: Log, collection: string, read: (snapshot: QuerySnap) => T): Observable<Live<T>> {
   return new Observable<Live<T>>((subscriber) => {
     const fail = (error: ReadError): void => {
       log.debug(`Error fetching ${collection}: ${error.message}`);
       subscriber.next({ status: 'failed', error });
     };
-    return documents.onQuerySnapshot(
-      query,
+    return source(
       (snapshot) => {
         let value: T;
         try {
@@ -89,12 +96,68 @@ export function followQuery<T>(documents: DocumentStore, log: Log, collection: s
 }
 
 /**
+ * One live query that several readers follow: the store is asked once, from `open()` or the first
+ * reader on, a reader who comes later gets the latest snapshot (or failure) at once, and the query
+ * stays open, with or without readers, until `close()`. For small collections most screens show.
+ */
+export class SharedQuery {
+  private latest: { snapshot: QuerySnap } | { error: DocumentStoreError } | null = null;
+  private readonly readers = new Set<{ next: (snapshot: QuerySnap) => void; error: (error: DocumentStoreError) => void }>();
+  private stop: Unsubscribe | null = null;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly query: QueryRef,
+  ) {}
+
+  /** Asks the store now, before anyone reads. */
+  open(): void {
+    this.stop ??= this.documents.onQuerySnapshot(
+      this.query,
+      (snapshot) => {
+        this.latest = { snapshot };
+        for (const reader of [...this.readers]) reader.next(snapshot);
+      },
+      (error) => {
+        this.latest = { error };
+        for (const reader of [...this.readers]) reader.error(error);
+      },
+    );
+  }
+
+  readonly source: SnapshotSource = (next, error) => {
+    const reader = { next, error };
+    const latest = this.latest;
+    if (latest !== null) {
+      if ('snapshot' in latest) next(latest.snapshot);
+      else error(latest.error);
+    }
+    this.readers.add(reader);
+    this.open();
+    return () => this.readers.delete(reader);
+  };
+
+  close(): void {
+    this.stop?.();
+    this.stop = null;
+    this.latest = null;
+    this.readers.clear();
+  }
+}
+
+/**
  * Follows `query` and reads every document of each snapshot with `read`. One unreadable document fails
  * the whole snapshot (no partial list) and the follow goes on.
  */
 export function followList<T>(documents: DocumentStore, log: Log, collection: string, query: QueryRef, read: (document: QueryDocSnapshot) => T): Observable<LiveList<T>> {
-  return followQuery(documents, log, collection, query, (snapshot) => snapshot.docs.map((document) => readDocument(collection, document, read)));
+  return followQuery(documents, log, collection, query, readList(collection, read));
 }
+
+/** A snapshot's documents read with `read`, for `followQuery` and `followSnapshots`. */
+export const readList =
+  <T>(collection: string, read: (document: QueryDocSnapshot) => T) =>
+  (snapshot: QuerySnap): T[] =>
+    snapshot.docs.map((document) => readDocument(collection, document, read));
 
 /** One document read as its record, or a `ReadError` naming the document that does not read. */
 export function readDocument<T>(collection: string, document: QueryDocSnapshot, read: (document: QueryDocSnapshot) => T): T {

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import { textField, type LiveList } from '../live';
+import type { QueryDocSnapshot } from '../../platform/documents/document_store';
+import { followSnapshots, readList, SharedQuery, textField, type LiveList } from '../live';
 import { StoreRepository } from '../store_repository';
 import { type BaseKivoraCategoriesRepository, type KivoraCategory, type SubcategoriesByName } from './base_kivora_categories_repository';
 
@@ -10,8 +11,17 @@ const SUBCATEGORIES = 'subcategories';
 
 /** The categories over the `DocumentStore` port. */
 export class KivoraCategoriesRepository extends StoreRepository implements BaseKivoraCategoriesRepository {
+  // The home page's tabs and cards, the category screen and the add-art form all follow the whole
+  // collection: one query serves them, and a screen that opens later has the categories at once.
+  private readonly categories = new SharedQuery(this.documents, this.documents.collection(CATEGORIES));
+
+  /** Asks for the categories now, before a screen follows them (the home page's tabs wait on them). */
+  openCategories(): void {
+    this.categories.open();
+  }
+
   followCategories(): Observable<LiveList<KivoraCategory>> {
-    return this.followList(CATEGORIES, this.documents.collection(CATEGORIES), (doc) => ({
+    return this.followShared((doc) => ({
       id: doc.id,
       name: textField(doc, 'name'),
       imageUrl: textField(doc, 'imageUrl'),
@@ -19,11 +29,20 @@ export class KivoraCategoriesRepository extends StoreRepository implements BaseK
   }
 
   followCategoryNames(): Observable<LiveList<string>> {
-    return this.followList(CATEGORIES, this.documents.collection(CATEGORIES), (doc) => textField(doc, 'name'));
+    return this.followShared((doc) => textField(doc, 'name'));
   }
 
   followCategoryIds(): Observable<LiveList<string>> {
-    return this.followList(CATEGORIES, this.documents.collection(CATEGORIES), (doc) => doc.id);
+    return this.followShared((doc) => doc.id);
+  }
+
+  /** Ends the categories' query, with the root that made this repository. */
+  close(): void {
+    this.categories.close();
+  }
+
+  private followShared<T>(read: (doc: QueryDocSnapshot) => T): Observable<LiveList<T>> {
+    return followSnapshots(this.categories.source, this.log, CATEGORIES, readList(CATEGORIES, read));
   }
 
   followSubcategoryIds(categoryName: string): Observable<LiveList<string>> {

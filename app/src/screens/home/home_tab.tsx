@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { amber, orange } from '@mui/material/colors';
@@ -23,6 +23,10 @@ export const CHARITY_SECTIONS = [
 
 /** The first tab of the home page: sales sections, categories, charity sections, then every artwork. */
 export function HomeTab() {
+  // The carousel holds the screen's largest picture: it is drawn and painted first, and the sections
+  // under it, most of them below the screen, are drawn right after without holding that paint back.
+  const [below, setBelow] = useState(false);
+  useEffect(() => startTransition(() => setBelow(true)), []);
   return (
     <Box sx={{ pt: 1 }}>
       <SalesCarousel />
@@ -33,10 +37,8 @@ export function HomeTab() {
       </Box>
       <CategoriesHeading />
       <CategoryCards />
-      {CHARITY_SECTIONS.map((name) => (
-        <SalesSectionGrid key={name} name={name} />
-      ))}
-      <AllArtworksAfterWait />
+      {below && CHARITY_SECTIONS.map((name) => <SalesSectionGrid key={name} name={name} />)}
+      {below && <AllArtworksAfterWait />}
       <Box sx={{ height: 200 }} />
     </Box>
   );
