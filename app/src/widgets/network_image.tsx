@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { amber } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { pictureSrcSet } from '../../../common/picture_widths';
 import { useNearScreen } from './near_screen';
+import './network_image.css';
 
 /** Shown where a picture cannot be loaded. */
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}Assets/placeholder-image.png`;
@@ -27,7 +26,7 @@ export interface NetworkImageProps {
   radius?: number;
   fit?: 'cover' | 'contain';
   fallback?: ImageFallback;
-  /** Diameter of the amber progress; MUI's own unless given. */
+  /** Diameter of the amber progress in pixels; 40 unless given. */
   progressSize?: number;
   /** The box's size; it fills its parent unless given. */
   sx?: SxProps<Theme>;
@@ -45,8 +44,6 @@ export interface NetworkImageProps {
 
 const HALF_THE_PHONE = '(max-width: 420px) 50vw, 210px';
 
-const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
-
 /**
  * A picture from an address in its box: loaded lazily (only once near the screen) through the
  * browser's cache, an amber progress until it arrives, the fallback when it cannot be loaded.
@@ -58,7 +55,7 @@ export function NetworkImage({
   radius = 0,
   fit = 'cover',
   fallback = 'placeholder',
-  progressSize,
+  progressSize = 40,
   sx,
   sizes = HALF_THE_PHONE,
   priority = false,
@@ -76,19 +73,19 @@ export function NetworkImage({
   const box = useRef<HTMLDivElement>(null);
   const near = useNearScreen(box, '100% 0px', whenNear && !priority);
 
-  return (
-    <Box ref={box} sx={[{ position: 'relative', width: '100%', height: '100%', borderRadius: `${radius}px`, overflow: 'hidden', bgcolor: 'grey.100' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+  const content = (
+    <>
       {failed && fallback === 'icon' ? (
-        <Box sx={{ width: '100%', height: '100%', ...centred }}>
-          <Box component="img" src={PLACEHOLDER_IMAGE} alt={spoken} sx={{ width: '20vw', maxWidth: 84, aspectRatio: '1 / 1', objectFit: 'cover' }} />
-        </Box>
+        <div className="network-image__centred">
+          <img src={PLACEHOLDER_IMAGE} alt={spoken} className="network-image__mark" />
+        </div>
       ) : failed && fallback === 'none' ? (
-        <Box role={decorative ? undefined : 'img'} aria-label={decorative ? undefined : spoken} sx={{ width: '100%', height: '100%' }} />
+        <div role={decorative ? undefined : 'img'} aria-label={decorative ? undefined : spoken} className="network-image__box" />
       ) : (
         // The same element turns into the placeholder, so whoever holds it sees the change.
-        <Box
-          component="img"
+        <img
           key={src}
+          className="network-image__picture"
           src={failed ? PLACEHOLDER_IMAGE : near ? src : undefined}
           srcSet={near ? srcSet : undefined}
           sizes={srcSet === undefined ? undefined : sizes}
@@ -99,14 +96,24 @@ export function NetworkImage({
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}
           // The screen's largest picture paints as it arrives; others fade in whole.
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: loading === 'loading' && !priority ? 0 : 1 }}
+          style={{ objectFit: fit, opacity: loading === 'loading' && !priority ? 0 : 1 }}
         />
       )}
       {loading === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, ...centred }}>
-          <CircularProgress aria-label={`Loading the picture of ${alt}`} size={progressSize} sx={{ color: amber[500] }} />
-        </Box>
+        <div className="network-image__centred">
+          <span role="progressbar" aria-label={`Loading the picture of ${alt}`} className="network-image__progress" style={{ width: progressSize, height: progressSize }} />
+        </div>
       )}
+    </>
+  );
+  // Only a box sized by its caller goes through the style props; the rest is the stylesheet's.
+  return sx === undefined ? (
+    <div ref={box} className="network-image" style={{ borderRadius: radius }}>
+      {content}
+    </div>
+  ) : (
+    <Box ref={box} className="network-image" sx={sx} style={{ borderRadius: radius }}>
+      {content}
     </Box>
   );
 }
