@@ -9,6 +9,7 @@ import {
   CartScreen,
   CategoryScreen,
   CheckoutScreen,
+  ErrorPage,
   ForgottenPassword,
   LoginScreen,
   NewProductScreen,
@@ -21,7 +22,6 @@ import {
 } from './screens/later_screens';
 import { ProfilePage, UnauthenticatedUser } from './screens/profile/later_profile';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { TopBar } from './widgets/custom_appbar_widget';
 
 const SignUpScreen = later(() => import('./screens/signup/signup_screen').then((m) => m.SignUpScreen));
 const WishlistScreen = later(() => import('./screens/wishlist/wishlist_screen').then((m) => m.WishlistScreen));
@@ -110,7 +110,7 @@ function isReviewedLine(line: unknown): line is { productId: string; sellerUid: 
 
 /** The page for a name no row matches (or an argument of the wrong type): a top bar "Error" and nothing else. */
 export function errorRoute(settings: RouteSettings): Route {
-  return pageRoute(() => <TopBar title="Error" />, '/error', settings);
+  return pageRoute(() => <ErrorPage />, '/error', settings);
 }
 
 // Until the root hands its own: the main screen over the present root's holders.

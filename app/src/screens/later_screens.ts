@@ -31,4 +31,5 @@ export const UserUploadedProducts = later(() => import('./seller_products/user_u
 export const TransferEvidenceUpload = later(() => import('./subscription/transfer_evidence_upload').then((m) => m.TransferEvidenceUpload));
 export const LoginScreen = later(() => import('./login/login_screen').then((m) => m.LoginScreen));
 export const ForgottenPassword = later(() => import('./login/forgotten_password').then((m) => m.ForgottenPassword));
+export const ErrorPage = later(() => import('./error/error_page').then((m) => m.ErrorPage));
 export const SubcategoryPage = later(() => import('./category/subcategory_screen').then((m) => m.SubcategoryPage));
