@@ -24,10 +24,11 @@ import { registerSecurityHeaders } from './security/headers.js';
 /**
  * Documents are JSON, which deflate shrinks to a fraction; a short answer is not worth the work.
  * An artwork is about 2 kB, so an 8 kB window lets each one lean on the two before it: the home
- * page's documents cross as 38 kB where a 4 kB window at the fastest level sent 53 kB, for about a
- * millisecond more of the server's time per visit. Each connection that gets a long message keeps
- * a compressor, so its memory stays small (about 48 kB, where zlib's defaults take 256 kB), and no
- * context is carried from one message to the next.
+ * page's documents cross as 38 kB where a 4 kB window at the fastest level sent 53 kB; benchmark 12
+ * shows the server's time per phone over sending them plain (about 0.3 ms, as at the fastest
+ * level). Each connection that gets a long message keeps a compressor, so its memory stays small
+ * (about 48 kB, where zlib's defaults take 256 kB), and no context is carried from one message to
+ * the next.
  */
 export function socketDeflate(threshold: number): false | PerMessageDeflateOptions {
   if (threshold <= 0) return false;

@@ -49,7 +49,7 @@ function loaded(page: FirstScreenPage): Promise<void> {
 let firstScreenDone: Promise<void> | undefined;
 
 /** Resolves once this page's first screen has its downloads (see `networkQuiet`). */
-export function firstScreenSettled(): Promise<void> {
+function firstScreenSettled(): Promise<void> {
   firstScreenDone ??= typeof window === 'undefined' ? Promise.resolve() : networkQuiet(window);
   return firstScreenDone;
 }

@@ -1,4 +1,4 @@
-export { afterFirstScreen, firstScreenSettled } from './after_first_screen';
+export { afterFirstScreen } from './after_first_screen';
 export { AppShell, theme } from './app_shell';
 export { BottomBarInset, useBottomBarInset } from './bottom_bar_inset';
 export { BusyButton } from './busy_button';
